@@ -1,0 +1,129 @@
+import type { KeyValueStore, Log, SecureStore } from '../platform/ports';
+
+/** The highest start index (exclusive) at which `putoffline` still merges into a stored list. */
+export const offlinelimit = 80;
+
+const REMEMBER = 'REMEMBER';
+
+export interface RememberedSignIn {
+  email: string;
+  password: string;
+}
+
+/**
+ * The copy of received data kept on the phone. Every value is the JSON text of a record, a
+ * list or null; reads of missing, unreadable or undecodable values give null. Writes are
+ * issued in call order and never reported.
+ */
+export class LocalStore {
+  readonly offlinelimit = offlinelimit;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly secure: SecureStore,
+    private readonly log: Log,
+  ) {}
+
+  saveoffline(key: string, value: unknown): Promise<void> {
+    return this.store.setItem(key, JSON.stringify(value ?? null)).catch((error: unknown) => {
+      this.log.warn('store write failed', key, errorText(error));
+    });
+  }
+
+  /** Every caller passes index 0; any other index yields null without reading. */
+  async getoffline<T = unknown>(key: string, index = 0): Promise<T | null> {
+    if (index !== 0) return null;
+    let text: string | null;
+    try {
+      text = await this.store.getItem(key);
+    } catch (error) {
+      this.log.warn('store read failed', key, errorText(error));
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      this.log.warn('stored value is not JSON', key);
+      return null;
+    }
+  }
+
+  /** Merges a list into the stored list by position, from `start` on. */
+  async putoffline(key: string, list: unknown[], start: number): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.store.getItem(key);
+    } catch {
+      text = null;
+    }
+    const stored = text === null ? null : parseList(text);
+    if (stored === null) {
+      await this.saveoffline(key, list);
+      this.log.info(`no prev offline setting type = ${key}`);
+      return;
+    }
+    if (start >= offlinelimit) return;
+    const merged = [...stored];
+    list.forEach((element, i) => {
+      const position = start + i;
+      if (position < merged.length) merged[position] = element;
+      else merged.push(element);
+    });
+    await this.saveoffline(key, merged);
+    this.log.info(`with prev ${merged.length} offline setting type = ${key}`);
+  }
+
+  async rememberUserOffline(credentials: RememberedSignIn): Promise<void> {
+    try {
+      await this.secure.set(REMEMBER, JSON.stringify(credentials));
+    } catch {
+      this.log.warn('could not remember the sign-in');
+    }
+  }
+
+  async clearRememberUserOffline(): Promise<void> {
+    try {
+      await this.secure.remove(REMEMBER);
+    } catch {
+      this.log.warn('could not forget the sign-in');
+    }
+  }
+
+  async getRememberUserOffline(): Promise<RememberedSignIn | null> {
+    try {
+      const text = await this.secure.get(REMEMBER);
+      if (!text) return null;
+      const value = JSON.parse(text) as unknown;
+      return isRemembered(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * A stored text that is not a JSON list (null, a record, broken text) is treated as nothing
+ * stored: the new list replaces it whole rather than being merged into something else.
+ */
+function parseList(text: string): unknown[] | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function isRemembered(value: unknown): value is RememberedSignIn {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as RememberedSignIn).email === 'string' &&
+    typeof (value as RememberedSignIn).password === 'string'
+  );
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

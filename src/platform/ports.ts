@@ -1,0 +1,216 @@
+/**
+ * The interfaces the core (data/, account/, shell/, pages' controllers) depends on.
+ * Browser implementations live in web/, in-memory fakes in testing/.
+ * Nothing in this file may touch a browser API: it holds types only.
+ */
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+export interface HttpHeader {
+  name: string;
+  value: string;
+}
+
+/** GET and POST; rejects only when no answer arrives at all (connection refused, DNS, abort). */
+export interface Http {
+  get(url: string): Promise<HttpAnswer>;
+  post(url: string, body: string, header: HttpHeader): Promise<HttpAnswer>;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** The phone's persistent key-value store of texts. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The phone's protected credential store (keychain / keystore); never plain storage. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- time
+
+export type TimerId = number;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(callback: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+// ---------------------------------------------------------------- log
+
+export interface Log {
+  info(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+// ---------------------------------------------------------------- phone features
+
+export interface EmailMessage {
+  to: string;
+  subject: string;
+  body: string;
+  isHtml: false;
+}
+
+export type DevicePlatform = 'ios' | 'android' | 'other';
+
+export interface Phone {
+  /** Starts a call at once, without a chooser; rejects when the dialler cannot be started. */
+  dial(number: string): Promise<void>;
+  /** Starts the navigation app with the point as destination. */
+  navigateTo(lat: number, long: number): void;
+  composeEmail(message: EmailMessage): void;
+  /** Opens the address in the system browser, outside the app. */
+  openInBrowser(url: string): void;
+  deviceId(): string;
+  platform(): DevicePlatform;
+}
+
+/** The platform's lifecycle signals and chrome. */
+export interface AppPlatform {
+  ready(): Promise<void>;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** Replaces the default back-button handling with this handler. */
+  setBackButtonHandler(handler: () => void): void;
+  hideSplashScreen(): void;
+  setStatusBarDefault(): void;
+  closeKeyboard(): void;
+  exitApp(): void;
+  startCrashReporting(appId: string, version: string): void;
+  /** True when running as an installed phone app (push notices available). */
+  isInstalledApp(): boolean;
+}
+
+// ---------------------------------------------------------------- QR codes
+
+export interface Qr {
+  /** An SVG document of the text's QR code. */
+  svg(text: string, options: { errorCorrection: 'L' | 'M' | 'Q' | 'H'; width: number }): string;
+}
+
+// ---------------------------------------------------------------- screen kit
+
+/** A screen's controller as the screen kit sees it. All hooks are optional. */
+export interface ScreenController {
+  /** The screen's class name, e.g. "HomePage". */
+  readonly screenName: string;
+  /** Called once, after the screen was created and first shown. */
+  onFirstLoad?(): void;
+  /** Called on every entry, the first one included, and when coming back to it. */
+  onEnter?(): void;
+  /** Called when the screen leaves the stack for good. */
+  onDestroy?(): void;
+  /** Disposed by the kit when the screen is destroyed: ends the screen's topic subscriptions. */
+  readonly subscriptions?: Disposable;
+}
+
+export interface Disposable {
+  dispose(): void;
+}
+
+export type ScreenParams = Record<string, unknown>;
+
+/** What a screen receives about its own place: its parameters and a way to close itself. */
+export interface ScreenHandle {
+  readonly params: ScreenParams;
+  /** Closes this screen: pops it from the stack, or closes the popover/modal handing back `value`. */
+  close(value?: unknown): void;
+}
+
+export interface ScreenFactory {
+  create(handle: ScreenHandle): ScreenController;
+  /** Renders the controller; returns a lit-html TemplateResult. */
+  view(controller: ScreenController): unknown;
+}
+
+export interface ScreenRegistry {
+  resolve(name: string): ScreenFactory | undefined;
+}
+
+export interface Navigation {
+  push(name: string, params?: ScreenParams): void;
+  /** Replaces the whole stack by this screen. */
+  setRoot(name: string, params?: ScreenParams): void;
+  /** Closes the top screen (never the root). */
+  pop(): void;
+  canGoBack(): boolean;
+  length(): number;
+  active(): ScreenController | undefined;
+  root(): ScreenController | undefined;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'email' | 'tel' | 'password' | 'number';
+  placeholder?: string;
+  label?: string;
+  value?: string;
+}
+
+export interface AlertOptions {
+  title?: string;
+  subTitle?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+}
+
+export interface AlertResult {
+  /** The text of the button pressed ("" when dismissed by Escape/back with no cancel button). */
+  button: string;
+  role?: 'cancel';
+  values: Record<string, string>;
+}
+
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+/** Where a popover is anchored: the tap's event (the kit reads its target), or centred when absent. */
+export type PopoverAnchor = unknown;
+
+export interface Overlays {
+  alert(options: AlertOptions): Promise<AlertResult>;
+  toast(text: string, duration?: 'short' | 'long'): void;
+  /** A loading indicator that closes itself after `limitMs` unless dismissed first. */
+  loading(text: string, limitMs: number): LoadingHandle;
+  /** Opens a registered screen as a popover; resolves when it closes (tap outside included). */
+  popover(name: string, params?: ScreenParams, anchor?: PopoverAnchor): Promise<unknown>;
+  /** Opens a registered screen as a modal; resolves with the value it hands back. */
+  modal(name: string, params?: ScreenParams): Promise<unknown>;
+}
+
+export interface SideMenu {
+  open(): void;
+  close(): void;
+  toggle(): void;
+  isOpen(): boolean;
+}
+
+export interface ScreenKit {
+  nav: Navigation;
+  overlays: Overlays;
+  menu: SideMenu;
+}
