@@ -24,8 +24,16 @@ export class LocalStore {
     private readonly log: Log,
   ) {}
 
+  /** The value is turned into text at the call, so later changes to it are not written. */
   saveoffline(key: string, value: unknown): Promise<void> {
-    return this.store.setItem(key, JSON.stringify(value ?? null)).catch((error: unknown) => {
+    let text: string;
+    try {
+      text = JSON.stringify(value ?? null);
+    } catch (error) {
+      this.log.warn('value cannot be stored', key, errorText(error));
+      return Promise.resolve();
+    }
+    return this.store.setItem(key, text).catch((error: unknown) => {
       this.log.warn('store write failed', key, errorText(error));
     });
   }

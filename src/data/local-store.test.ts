@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySecureStore, MemoryStore, RecordingLog } from '../platform/testing';
+import { LocalStore } from './local-store';
+
+function makeStore() {
+  const store = new MemoryStore();
+  const secure = new MemorySecureStore();
+  const log = new RecordingLog();
+  return { store, secure, log, local: new LocalStore(store, secure, log) };
+}
+
+describe('putoffline', () => {
+  const cases: Array<{ name: string; stored: unknown[] | null; list: unknown[]; start: number; expected: unknown[] }> = [
+    { name: 'empty store takes the whole list', stored: null, list: ['a', 'b'], start: 0, expected: ['a', 'b'] },
+    { name: 'empty store ignores a start of 80 or more', stored: null, list: ['a'], start: 95, expected: ['a'] },
+    { name: 'a shorter list keeps the stored tail', stored: [1, 2, 3, 4], list: ['a', 'b'], start: 0, expected: ['a', 'b', 3, 4] },
+    { name: 'a longer list appends past the end', stored: [1, 2], list: ['a', 'b', 'c'], start: 1, expected: [1, 'a', 'b', 'c'] },
+    { name: 'start 79 still merges', stored: [1], list: ['a'], start: 79, expected: [1, 'a'] },
+    { name: 'start 80 writes nothing over a stored list', stored: [1, 2], list: ['a'], start: 80, expected: [1, 2] },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const { store, local } = makeStore();
+      if (c.stored) store.data.set('K', JSON.stringify(c.stored));
+      await local.putoffline('K', c.list, c.start);
+      expect(store.json('K')).toEqual(c.expected);
+    });
+  }
+
+  it('logs the merge with the resulting length', async () => {
+    const { store, local, log } = makeStore();
+    await local.putoffline('CATEGORY', [1, 2], 0);
+    store.data.set('CATEGORY', '[1,2,3]');
+    await local.putoffline('CATEGORY', ['x'], 0);
+    expect(log.texts()).toEqual([
+      'no prev offline setting type = CATEGORY',
+      'with prev 3 offline setting type = CATEGORY',
+    ]);
+  });
+
+  it('replaces a stored value that is not a list instead of merging into it', async () => {
+    const { store, local } = makeStore();
+    store.data.set('K', '{"broken":');
+    await local.putoffline('K', ['a'], 0);
+    expect(store.json('K')).toEqual(['a']);
+  });
+});
+
+describe('getoffline and saveoffline', () => {
+  it('reads back what was written, null as null, and nothing for other indexes', async () => {
+    const { local } = makeStore();
+    await local.saveoffline('USER', { email: 'a@b.co', added: true });
+    await local.saveoffline('NONE', null);
+    expect(await local.getoffline('USER', 0)).toEqual({ email: 'a@b.co', added: true });
+    expect(await local.getoffline('USER', 1)).toBeNull();
+    expect(await local.getoffline('NONE', 0)).toBeNull();
+    expect(await local.getoffline('NEVER', 0)).toBeNull();
+  });
+
+  it('gives null when the read fails or the text is not JSON', async () => {
+    const { store, local } = makeStore();
+    store.data.set('BAD', 'not json');
+    expect(await local.getoffline('BAD', 0)).toBeNull();
+    store.failReads = true;
+    store.data.set('GOOD', '1');
+    expect(await local.getoffline('GOOD', 0)).toBeNull();
+  });
+
+  it('writes the value as it was at the call', async () => {
+    const { store, local } = makeStore();
+    const record = { a: 1 };
+    const written = local.saveoffline('R', record);
+    record.a = 2;
+    await written;
+    expect(store.json('R')).toEqual({ a: 1 });
+  });
+});
+
+describe('remembered sign-in', () => {
+  it('lives in the protected store only and is never logged', async () => {
+    const { store, secure, local, log } = makeStore();
+    await local.rememberUserOffline({ email: 'a@b.co', password: 's3cret' });
+    expect(await local.getRememberUserOffline()).toEqual({ email: 'a@b.co', password: 's3cret' });
+    expect([...store.data.values()].join()).not.toContain('s3cret');
+    expect(secure.data.size).toBe(1);
+    expect(log.texts().join()).not.toContain('s3cret');
+    await local.clearRememberUserOffline();
+    expect(await local.getRememberUserOffline()).toBeNull();
+  });
+});

@@ -1,0 +1,153 @@
+import type { Log } from '../platform/ports';
+import type { EventBus } from '../shell/event-bus';
+import { isRecord, isSuccess } from './answers';
+import type { LocalStore } from './local-store';
+import type { LoyaltyRecord, UserRecord } from './records';
+import { formEncode, type ServerClient } from './server-client';
+import type { GlobalSettings, Settings } from './settings';
+
+export interface LoyaltyServiceDeps {
+  settings: Settings;
+  global: GlobalSettings;
+  client: ServerClient;
+  local: LocalStore;
+  bus: EventBus;
+  log: Log;
+  saveUserDataOffline(user: UserRecord | null): void;
+}
+
+interface CustomerAddress {
+  phone?: string;
+  first_name?: string;
+  last_name?: string;
+  address_1?: string;
+  address_2?: string;
+  city?: string;
+  state?: string;
+  postcode?: string;
+  country?: string;
+  [key: string]: unknown;
+}
+
+interface CustomerRecord {
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  billing_address?: CustomerAddress;
+  shipping_address?: CustomerAddress;
+  [key: string]: unknown;
+}
+
+/** The signed-in customer's loyalty card on the listing platform. */
+export class LoyaltyService {
+  constructor(private readonly d: LoyaltyServiceDeps) {}
+
+  async tryLoyaltyOffline(): Promise<void> {
+    const stored = await this.d.local.getoffline('LOYALTY', 0);
+    if (!isRecord(stored)) return;
+    this.d.global.LOYALTY = stored as LoyaltyRecord;
+    this.d.bus.publish('shop:loyalty', this.d.global.LOYALTY);
+  }
+
+  getLoyaltyInfo(): void {
+    void this.loyaltyInfo();
+  }
+
+  private async loyaltyInfo(): Promise<void> {
+    const user = this.d.global.USERDATA;
+    if (!user) return;
+    if (user.phonenumber) {
+      this.getLoyaltyInfoDetail();
+      return;
+    }
+    const customer = await this.storedCustomer(user);
+    const phone = customer?.billing_address?.phone;
+    if (phone) {
+      user.phonenumber = phone;
+      this.d.saveUserDataOffline(user);
+    }
+    this.getLoyaltyInfoDetail();
+  }
+
+  getLoyaltyInfoDetail(): void {
+    void this.loyaltyInfoDetail();
+  }
+
+  private async loyaltyInfoDetail(): Promise<void> {
+    const { global: g, client, local, bus, log } = this.d;
+    const user = g.USERDATA;
+    if (!user) return;
+    void this.tryLoyaltyOffline();
+    const answer = await client.getData('LOYALTY', user.phonenumber ?? '');
+    log.info('loyalty info = ', answer);
+    if (!isRecord(answer)) return;
+    const success = answer.Success;
+    if (isSuccess(success)) {
+      void local.saveoffline('LOYALTY', answer);
+      g.LOYALTY = answer as LoyaltyRecord;
+      bus.publish('shop:loyalty', g.LOYALTY);
+      return;
+    }
+    if (success !== 0 && success !== '0') return;
+    const body = await this.cardBody(user);
+    if (!body) {
+      bus.publish('shop:loyaltystatus', false);
+      return;
+    }
+    log.info('creating loyalty card', body);
+    const created = await client.sendData('CREATECARD', body);
+    if (created === null) return;
+    if (isRecord(created) && isSuccess(created.Success)) {
+      this.getLoyaltyInfo();
+      bus.publish('shop:loyaltystatus', true);
+    } else {
+      const record = isRecord(created) ? created : {};
+      log.warn('loyalty card not created', record.Message, record.Error);
+      bus.publish('shop:loyaltystatus', false);
+    }
+  }
+
+  private async cardBody(user: UserRecord): Promise<string | null> {
+    const shopName = this.d.settings.QN_SHOPNAME;
+    const customer = await this.storedCustomer(user);
+    const billing = customer?.billing_address;
+    if (customer && billing?.phone) {
+      const shipping = customer.shipping_address ?? {};
+      return formEncode([
+        ['shop_name', shopName],
+        ['email', customer.email],
+        ['first_name', customer.first_name],
+        ['last_name', customer.last_name],
+        ['phone', billing.phone],
+        ['address_1', shipping.address_1],
+        ['address_2', shipping.address_2],
+        ['city', shipping.city],
+        ['state', shipping.state],
+        ['postcode', shipping.postcode],
+        ['country', billing.country],
+      ]);
+    }
+    if (user.phonenumber) {
+      return formEncode([
+        ['shop_name', shopName],
+        ['email', user.email],
+        ['first_name', user.name],
+        ['last_name', ''],
+        ['phone', user.phonenumber],
+        ['address_1', ''],
+        ['address_2', ''],
+        ['city', ''],
+        ['state', ''],
+        ['postcode', ''],
+        ['country', ''],
+      ]);
+    }
+    return null;
+  }
+
+  private async storedCustomer(user: UserRecord): Promise<CustomerRecord | null> {
+    if (!user.email) return null;
+    const customer = await this.d.local.getoffline(user.email, 0);
+    return isRecord(customer) ? (customer as CustomerRecord) : null;
+  }
+}

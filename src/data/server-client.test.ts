@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp } from '../platform/testing';
+import { formEncode } from './server-client';
+import { makeApi, makeShop } from './test-factories';
+
+describe('read addresses', () => {
+  const base = 'http://store.test/mobileAPI/API.php';
+  const cases: Array<{ kind: Parameters<ReturnType<typeof makeApi>['api']['getData']>[0]; arg?: string; url: string }> = [
+    { kind: 'CATEGORY', url: `${base}?getCategory=all&Shopid=1` },
+    { kind: 'PRODUCTCAT', arg: 'pizzas', url: `${base}?category=pizzas&getItems_Category=` },
+    { kind: 'SEARCH', arg: 'fish & chips', url: `${base}?getItems=&q=fish%20%26%20chips&s=__1` },
+    { kind: 'NOTIFICATION', arg: '1', url: `${base}?getNotifications=&getNotificationsShopid=1` },
+    { kind: 'SHOP', url: `${base}?getInfo=&infoIds=(1)` },
+    { kind: 'CUSTOMEREMAIL', arg: 'a+b@c.co', url: `${base}?customer_email=a%2Bb%40c.co&getCustomerbyEmail=` },
+    { kind: 'ORDERHIST', arg: '42', url: `${base}?customer_id=42&getCustomerOrders=` },
+    {
+      kind: 'REVIEWS',
+      url: 'http://platform.test/live/getReviewDetails.php?shop_name=Demo%20Pizza%20%26%20Grill&start=0&range=1&shop_category=Takeaways',
+    },
+    { kind: 'OFFERS', url: 'http://platform.test/_qnapp/qns_getMenu.php?shop_name=Demo%20Pizza%20%26%20Grill' },
+    {
+      kind: 'LOYALTY',
+      arg: '07700 900123',
+      url: 'http://platform.test/_qnloyalty/qnl_get_customer_info.php?phone=07700%20900123&shop_name=Demo%20Pizza%20%26%20Grill',
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.kind} goes to its address`, async () => {
+      const { api, http } = makeApi();
+      http.route = () => FakeHttp.json({});
+      await api.getData(c.kind, c.arg);
+      expect(http.calls.map((call) => [call.method, call.url])).toEqual([['GET', c.url]]);
+    });
+  }
+
+  it('follows the selected shop: base address, shop id and the tag of a received shop list', async () => {
+    const { api, http } = makeApi();
+    http.route = () => FakeHttp.json({});
+    api.setShop(makeShop({ shop_id: '2', base_url: 'http://shop-two.test' }));
+    await api.getData('CATEGORY');
+    await api.getData('PRODUCTCAT', 'wraps');
+    api.getGlobalSettings().SHOPS = [makeShop({ shop_id: '2' })];
+    await api.getData('PRODUCTCAT', 'wraps');
+    const urls = http.calls.map((c) => c.url).filter((u) => !u.includes('getReviewDetails'));
+    expect(urls).toEqual([
+      'http://shop-two.test/mobileAPI/API.php?getCategory=all&Shopid=2',
+      'http://shop-two.test/mobileAPI/API.php?category=wraps&getItems_Category=',
+      'http://shop-two.test/mobileAPI/API.php?category=wraps&getItems_Category=&tag=__2',
+    ]);
+  });
+});
+
+describe('answers', () => {
+  it('a null body reads as an empty list but writes as null', async () => {
+    const { api, http } = makeApi();
+    http.route = () => ({ status: 200, body: 'null' });
+    expect(await api.getData('CATEGORY')).toEqual([]);
+    expect(await api.sendData('COUPON', 'a=1')).toBeNull();
+  });
+
+  const failures: Array<{ name: string; route: FakeHttp['route'] }> = [
+    { name: 'no connection', route: () => 'refused' },
+    { name: 'an error status', route: () => ({ status: 500, body: '{"Success":1}' }) },
+    { name: 'a body that is not JSON', route: () => ({ status: 200, body: '<html>oops' }) },
+  ];
+  for (const f of failures) {
+    it(`${f.name} gives null to reads and writes, and is logged`, async () => {
+      const { api, http, log } = makeApi();
+      http.route = f.route;
+      expect(await api.getData('SHOP')).toBeNull();
+      expect(await api.sendData('ORDER', 'x=1')).toBeNull();
+      expect(log.lines.filter((l) => l.level === 'error')).toHaveLength(2);
+    });
+  }
+
+  it('posts the form body with its one header', async () => {
+    const { api, http } = makeApi();
+    http.route = () => FakeHttp.json({ Success: 1 });
+    const body = formEncode([
+      ['code', 'SAVE 10&more'],
+      ['amount', 12.5],
+      ['empty', null],
+    ]);
+    expect(await api.sendData('COUPON', body)).toEqual({ Success: 1 });
+    expect(http.calls[0]).toEqual({
+      method: 'POST',
+      url: 'http://store.test/mobileAPI/API.php?validateCoupon=',
+      body: 'code=SAVE%2010%26more&amount=12.5&empty=',
+      header: { name: 'Content-Type', value: 'application/x-www-form-urlencoded' },
+    });
+  });
+});

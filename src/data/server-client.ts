@@ -1,0 +1,172 @@
+import type { Http, Log } from '../platform/ports';
+import { errorText } from './local-store';
+import type { GlobalSettings, Settings } from './settings';
+
+export type ReadKind =
+  | 'CATEGORY'
+  | 'PRODUCTCAT'
+  | 'SEARCH'
+  | 'NOTIFICATION'
+  | 'SHOP'
+  | 'CUSTOMEREMAIL'
+  | 'ORDERHIST'
+  | 'REVIEWS'
+  | 'OFFERS'
+  | 'LOYALTY';
+
+export type WriteKind =
+  | 'COUPON'
+  | 'ORDER'
+  | 'MAKEPAID'
+  | 'CHARGE'
+  | 'CHARGETEST'
+  | 'TOCKEN'
+  | 'REDEEM'
+  | 'CREATECARD';
+
+const FORM_HEADER = { name: 'Content-Type', value: 'application/x-www-form-urlencoded' };
+
+const q = encodeURIComponent;
+
+/** A form body: pairs in the order given, keys and values percent-encoded. */
+export function formEncode(pairs: Array<[string, string | number | boolean | null | undefined]>): string {
+  return pairs.map(([key, value]) => `${q(key)}=${q(value == null ? '' : String(value))}`).join('&');
+}
+
+interface ClientState {
+  settings: Settings;
+  global: GlobalSettings;
+}
+
+/**
+ * Builds every server address from the state at the moment of the request and sends it.
+ * Both operations resolve exactly once, with the decoded answer or null; they never reject.
+ */
+export class ServerClient {
+  constructor(
+    private readonly http: Http,
+    private readonly log: Log,
+    private readonly state: ClientState,
+  ) {}
+
+  readAddress(kind: ReadKind, argument?: string | number | null): string {
+    const g = this.state.global;
+    const s = this.state.settings;
+    const api = `${g.BASE_URL}/API.php`;
+    const arg = q(argument == null ? '' : String(argument));
+    const hasShopId = g.selectedShopId !== null && g.selectedShopId !== undefined && g.selectedShopId !== '';
+    switch (kind) {
+      case 'CATEGORY':
+        return hasShopId
+          ? `${api}?getCategory=all&Shopid=${q(String(g.selectedShopId))}`
+          : `${api}?getCategory=all`;
+      case 'PRODUCTCAT':
+        return g.SHOPS && g.SHOP
+          ? `${api}?category=${arg}&getItems_Category=&tag=__${q(String(g.SHOP.shop_id))}`
+          : `${api}?category=${arg}&getItems_Category=`;
+      case 'SEARCH':
+        return `${api}?getItems=&q=${arg}&s=__${q(String(g.selectedShopId))}`;
+      case 'NOTIFICATION':
+        return `${api}?getNotifications=&getNotificationsShopid=${arg}`;
+      case 'SHOP':
+        return `${api}?getInfo=&infoIds=${q(g.shopIds)}`;
+      case 'CUSTOMEREMAIL':
+        return `${api}?customer_email=${arg}&getCustomerbyEmail=`;
+      case 'ORDERHIST':
+        return `${api}?customer_id=${arg}&getCustomerOrders=`;
+      case 'REVIEWS':
+        return g.REVIEW_URL;
+      case 'OFFERS':
+        return g.OFFER_URL;
+      case 'LOYALTY':
+        return `${g.LOYALTY_URL}phone=${arg}&shop_name=${q(s.QN_SHOPNAME)}`;
+    }
+  }
+
+  writeAddress(kind: WriteKind): string {
+    const g = this.state.global;
+    const api = `${g.BASE_URL}/API.php`;
+    switch (kind) {
+      case 'COUPON':
+        return `${api}?validateCoupon=`;
+      case 'ORDER':
+        return `${api}?createOrder=`;
+      case 'MAKEPAID':
+        return `${api}?updateOrderProcessing=`;
+      case 'CHARGE':
+        return g.PAY_API_URL;
+      case 'CHARGETEST':
+        return g.PAY_TEST_API_URL;
+      case 'TOCKEN':
+        return `${api}?updatePushToken=`;
+      case 'REDEEM':
+        return `${api}?redeemQNPoints=`;
+      case 'CREATECARD':
+        return `${this.state.settings.PLATFORM_URL}/_qnloyalty/qnl_create_customer.php`;
+    }
+  }
+
+  async getData(kind: ReadKind, argument?: string | number | null): Promise<unknown> {
+    let url: string;
+    try {
+      url = this.readAddress(kind, argument);
+      this.log.info(url);
+    } catch (error) {
+      this.log.error(`ERROR getting items ${kind}`, errorText(error));
+      return null;
+    }
+    try {
+      const answer = await this.http.get(url);
+      if (answer.status < 200 || answer.status > 299) {
+        this.log.error(`request failed ${kind}: status ${answer.status}`);
+        return null;
+      }
+      const value = decode(answer.body);
+      if (value === undefined) {
+        this.log.error(`request failed ${kind}: the answer is not JSON`);
+        return null;
+      }
+      return value === null ? [] : value;
+    } catch (error) {
+      this.log.error(`request failed ${kind}:`, errorText(error));
+      return null;
+    }
+  }
+
+  async sendData(kind: WriteKind, body: string): Promise<unknown> {
+    let url: string;
+    try {
+      url = this.writeAddress(kind);
+      this.log.info(url);
+    } catch (error) {
+      this.log.error(`ERROR getting items ${kind}`, errorText(error));
+      return null;
+    }
+    try {
+      const answer = await this.http.post(url, body, FORM_HEADER);
+      if (answer.status < 200 || answer.status > 299) {
+        this.log.error(`request failed ${kind}: status ${answer.status}`);
+        return null;
+      }
+      const value = decode(answer.body);
+      if (value === undefined) {
+        this.log.error(`request failed ${kind}: the answer is not JSON`);
+        return null;
+      }
+      this.log.info(`answer ${kind}`, value);
+      return value;
+    } catch (error) {
+      this.log.error(`ERROR getting items by id ${kind}`, errorText(error));
+      return null;
+    }
+  }
+}
+
+/** The decoded JSON body, or undefined when it is not JSON. */
+function decode(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}

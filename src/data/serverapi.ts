@@ -1,0 +1,207 @@
+import type { Http, KeyValueStore, Log, SecureStore } from '../platform/ports';
+import type { EventBus } from '../shell/event-bus';
+import { isList } from './answers';
+import { LocalStore, type RememberedSignIn } from './local-store';
+import { LoyaltyService } from './loyalty-service';
+import type {
+  CartCoupon,
+  PointsRecord,
+  ShopRecord,
+  ShopStatus,
+  ShopStatusRecord,
+  UserRecord,
+} from './records';
+import { type ReadKind, ServerClient, type WriteKind } from './server-client';
+import { type GlobalSettings, initialGlobalSettings, type Settings } from './settings';
+import { ShopService } from './shop-service';
+
+export interface ServerapiDeps {
+  settings: Settings;
+  http: Http;
+  store: KeyValueStore;
+  secureStore: SecureStore;
+  bus: EventBus;
+  log: Log;
+}
+
+/**
+ * The app's one data service: settings and state, both servers, the local store, the shop and
+ * its status, loyalty and the cart. Its parts live in their own modules; this class composes
+ * them and gives every screen one object with the fixed operation names.
+ */
+export class ServerapiProvider {
+  readonly SETTINGS: Settings;
+  readonly globalSettings: GlobalSettings;
+  readonly local: LocalStore;
+  readonly offlinelimit: number;
+  private readonly client: ServerClient;
+  private readonly shop: ShopService;
+  private readonly loyalty: LoyaltyService;
+
+  constructor(deps: ServerapiDeps) {
+    this.SETTINGS = deps.settings;
+    this.globalSettings = initialGlobalSettings(deps.settings);
+    this.local = new LocalStore(deps.store, deps.secureStore, deps.log);
+    this.offlinelimit = this.local.offlinelimit;
+    this.client = new ServerClient(deps.http, deps.log, {
+      settings: this.SETTINGS,
+      global: this.globalSettings,
+    });
+    const common = {
+      settings: this.SETTINGS,
+      global: this.globalSettings,
+      client: this.client,
+      local: this.local,
+      bus: deps.bus,
+      log: deps.log,
+    };
+    this.loyalty = new LoyaltyService({
+      ...common,
+      saveUserDataOffline: (user) => this.saveUserDataOffline(user),
+    });
+    this.shop = new ShopService({ ...common, getLoyaltyInfo: () => this.getLoyaltyInfo() });
+    deps.log.info('Hello Serverapi Provider');
+  }
+
+  // ------------------------------------------------------------ server client
+
+  getData(kind: ReadKind, argument?: string | number | null): Promise<unknown> {
+    return this.client.getData(kind, argument);
+  }
+
+  sendData(kind: WriteKind, body: string): Promise<unknown> {
+    return this.client.sendData(kind, body);
+  }
+
+  // ------------------------------------------------------------ local store
+
+  saveoffline(key: string, value: unknown): Promise<void> {
+    return this.local.saveoffline(key, value);
+  }
+
+  getoffline<T = unknown>(key: string, index = 0): Promise<T | null> {
+    return this.local.getoffline<T>(key, index);
+  }
+
+  putoffline(key: string, list: unknown[], start: number): Promise<void> {
+    return this.local.putoffline(key, list, start);
+  }
+
+  rememberUserOffline(credentials: RememberedSignIn): Promise<void> {
+    return this.local.rememberUserOffline(credentials);
+  }
+
+  clearRememberUserOffline(): Promise<void> {
+    return this.local.clearRememberUserOffline();
+  }
+
+  getRememberUserOffline(): Promise<RememberedSignIn | null> {
+    return this.local.getRememberUserOffline();
+  }
+
+  // ------------------------------------------------------------ state
+
+  getGlobalSettings(): GlobalSettings {
+    return this.globalSettings;
+  }
+
+  getUserData(): UserRecord | null {
+    return this.globalSettings.USERDATA;
+  }
+
+  isLoggedin(): boolean {
+    const user = this.globalSettings.USERDATA;
+    return !!user && typeof user === 'object' && 'email' in user;
+  }
+
+  saveUserDataOffline(user: UserRecord | null): void {
+    this.globalSettings.USERDATA = user;
+    void this.local.saveoffline('USER', user);
+    this.getLoyaltyInfo();
+  }
+
+  addUserStatus(status: string): void {
+    const user = this.globalSettings.USERDATA;
+    if (user) user.status = status;
+    void this.local.saveoffline('USER', user);
+  }
+
+  setUserPoints(points: PointsRecord | null): void {
+    this.globalSettings.USERPOINTS = points;
+  }
+
+  getUserPoints(): PointsRecord | null {
+    return this.globalSettings.USERPOINTS;
+  }
+
+  setCartCopouns(list: CartCoupon[] | null): void {
+    this.globalSettings.CARTCOPOUNS = list;
+  }
+
+  googleLoggedin(record: Record<string, unknown> | null): void {
+    this.globalSettings.GLOGIN = record;
+    void this.local.saveoffline('GOOGLESIGNIN', record);
+  }
+
+  isGoogleAuth(): boolean {
+    return !!this.globalSettings.GLOGIN;
+  }
+
+  addOrderHistory(order: unknown): void {
+    this.globalSettings.ORDERHISTORY.push(order);
+    void this.local.saveoffline('ORDERHISTORY', this.globalSettings.ORDERHISTORY);
+  }
+
+  async getOrderHistory(): Promise<void> {
+    const stored = await this.local.getoffline('ORDERHISTORY', 0);
+    if (isList(stored)) this.globalSettings.ORDERHISTORY = stored;
+  }
+
+  // ------------------------------------------------------------ shop
+
+  getBackgroundData(): void {
+    this.shop.getBackgroundData();
+  }
+
+  multiShopHandle(answer: unknown): void {
+    this.shop.multiShopHandle(answer);
+  }
+
+  setShop(shop: ShopRecord): void {
+    this.shop.setShop(shop);
+  }
+
+  isShopOpen(): void {
+    this.shop.isShopOpen();
+  }
+
+  isShopOffline(record: ShopStatusRecord | null): void {
+    this.shop.isShopOffline(record);
+  }
+
+  getShopStatus(): ShopStatus {
+    return this.shop.getShopStatus();
+  }
+
+  getShopTiming(): ShopStatusRecord | null {
+    return this.shop.getShopTiming();
+  }
+
+  loadNotification(): Promise<ShopStatusRecord | null> {
+    return this.shop.loadNotification();
+  }
+
+  // ------------------------------------------------------------ loyalty
+
+  tryLoyaltyOffline(): Promise<void> {
+    return this.loyalty.tryLoyaltyOffline();
+  }
+
+  getLoyaltyInfo(): void {
+    this.loyalty.getLoyaltyInfo();
+  }
+
+  getLoyaltyInfoDetail(): void {
+    this.loyalty.getLoyaltyInfoDetail();
+  }
+}

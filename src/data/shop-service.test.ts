@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../platform/testing';
+import { makeApi, makeShop, makeStatus } from './test-factories';
+
+const REVIEWS = { Success: 1, Avg_reviews: '120', Ratings: '8' };
+const OFFERS = { Success: 1, banners: [{ type: 'IMAGE', name: 'Deal' }] };
+
+function routeAll(h: ReturnType<typeof makeApi>['http'], table: Record<string, unknown>) {
+  h.answerBy(table);
+}
+
+describe('getBackgroundData', () => {
+  it('puts back the stored copies, then applies the live answers and publishes them', async () => {
+    const t = makeApi();
+    const storedStatus = makeStatus({ shop_status: 'CLOSED' });
+    t.store.data.set('NOTIFICATION1', JSON.stringify(storedStatus));
+    t.store.data.set('REVIEWS', JSON.stringify({ Success: 1, Avg_reviews: '3' }));
+    t.store.data.set('OFFERS', JSON.stringify({ Success: 0 }));
+    t.store.data.set('GOOGLESIGNIN', JSON.stringify({ uid: 'g' }));
+    const live = makeStatus({ shop_status: 'OPEN' });
+    routeAll(t.http, {
+      getNotifications: live,
+      getInfo: [makeShop()],
+      getReviewDetails: REVIEWS,
+      qns_getMenu: OFFERS,
+    });
+    t.api.getBackgroundData();
+    await settle(30);
+    const g = t.api.getGlobalSettings();
+    expect(g.NOTIFICATION).toEqual(live);
+    expect(g.NOTIFICATION_LIVE).toEqual(live);
+    expect(g.GLOGIN).toEqual({ uid: 'g' });
+    expect(g.SHOP?.shop_id).toBe('1');
+    expect(t.payloads('shop:online')).toEqual([true]);
+    expect(t.payloads('shop:reviews')).toContainEqual(REVIEWS);
+    expect(t.payloads('shop:reviews')[0]).toEqual({ Success: 1, Avg_reviews: '3' });
+    expect(t.payloads('shop:offers')).toEqual([{ Success: 0 }, OFFERS]);
+    expect(t.store.json('OFFERS')).toEqual(OFFERS);
+  });
+
+  it('without a connection stores and publishes null for status, reviews and offers, and reports offline', async () => {
+    const t = makeApi();
+    t.store.data.set('NOTIFICATION1', JSON.stringify(makeStatus()));
+    t.store.data.set('SHOPS', JSON.stringify([makeShop()]));
+    t.api.getBackgroundData();
+    // The stored status serves until the failed request ends.
+    await Promise.resolve();
+    await settle(30);
+    const g = t.api.getGlobalSettings();
+    expect(t.api.getShopTiming()).toBeNull();
+    expect(t.api.getShopStatus()).toEqual({ open: true, message: 'Open and accepts delivery orders', call: false });
+    expect(g.SHOP?.shop_name).toBe('Demo Pizza');
+    expect(t.payloads('shop:online')).toEqual([false]);
+    expect(t.payloads('status:shop')).toEqual([null]);
+    expect(t.store.data.get('NOTIFICATION1')).toBe('null');
+    expect(t.store.data.get('REVIEWS')).toBe('null');
+    expect(t.store.data.get('OFFERS')).toBe('null');
+  });
+
+  it('stores the status as received, before the shop switch changes it, under the id it was asked for', async () => {
+    const t = makeApi();
+    t.api.multiShopHandle(makeShop({ online_status: 'CLOSED' }));
+    const asked: string[] = [];
+    t.http.route = (call) => {
+      asked.push(call.url);
+      if (call.url.includes('getNotifications')) {
+        return { status: 200, body: JSON.stringify(makeStatus()) };
+      }
+      return 'refused';
+    };
+    t.api.isShopOpen();
+    t.api.getGlobalSettings().selectedShopId = 7;
+    await settle(20);
+    expect(t.store.json('NOTIFICATION1')).toMatchObject({ shop_hard_status: 'OPEN' });
+    expect(t.store.data.has('NOTIFICATION7')).toBe(false);
+    expect(t.api.getGlobalSettings().NOTIFICATION_LIVE?.shop_hard_status).toBe('CLOSED_NO_ORDER');
+  });
+
+  it('treats a status answer of the wrong shape as no answer', async () => {
+    const t = makeApi();
+    t.http.answerBy({ getNotifications: [1, 2] });
+    t.api.isShopOpen();
+    await settle(20);
+    expect(t.payloads('status:shop')).toEqual([null]);
+    expect(t.api.getShopTiming()).toBeNull();
+  });
+});
+
+describe('multiShopHandle', () => {
+  it('a list of two in a single-shop app selects the first shop and publishes it twice', async () => {
+    const t = makeApi();
+    t.http.route = () => 'refused';
+    const shops = [makeShop({ shop_id: 1, base_url: 'http://a.test' }), makeShop({ shop_id: '2', shop_name: 'Two' })];
+    t.api.multiShopHandle(shops);
+    const g = t.api.getGlobalSettings();
+    expect(g.BASE_URL).toBe('http://a.test/mobileAPI');
+    expect(t.api.SETTINGS.BASE_URL).toBe('http://a.test/mobileAPI');
+    expect(g.SHOPS).toBe(shops);
+    expect(t.payloads('shop:multi')).toEqual([shops]);
+    expect(t.payloads('shop:success')).toEqual([shops[0], shops[0]]);
+    expect(shops[0]?.name).toBe('Demo Pizza');
+    expect(g.COUPMETHOD?.coupons[0]?.code).toBe('welcome5o');
+    expect(g.SHIPPING_ZIP).toEqual({ postcodes: ['AB1'] });
+    expect(t.store.json('SHOPS')).toEqual(shops);
+    expect(g.shopname).toBe('Demo Pizza');
+  });
+
+  it('in a chain selects nothing by itself but refreshes the shop already selected', () => {
+    const t = makeApi({ VITE_SINGLE_SHOP: 'false' });
+    t.api.getGlobalSettings().selectedShopId = '2';
+    const shops = [makeShop({ shop_id: 1 }), makeShop({ shop_id: 2, shop_name: 'Two', name: 'old' })];
+    t.api.multiShopHandle(shops);
+    expect(t.api.getGlobalSettings().SHOP).toBe(shops[1]);
+    expect(shops[1]?.name).toBe('Two');
+    expect(t.payloads('shop:success')).toEqual([shops[1]]);
+  });
+
+  it('one record leaves the delivery area as it was', () => {
+    const t = makeApi();
+    t.api.getGlobalSettings().SHIPPING_ZIP = { kept: true };
+    t.api.multiShopHandle(makeShop({ delivery_area: '{"new":true}' }));
+    expect(t.api.getGlobalSettings().SHIPPING_ZIP).toEqual({ kept: true });
+    expect(t.api.getGlobalSettings().PAYMETHOD).toEqual([{ id: 'cod', title: 'Cash on delivery' }]);
+  });
+
+  it('keeps what it held when JSON-text fields do not decode or the list is empty', () => {
+    const t = makeApi();
+    t.api.multiShopHandle(makeShop());
+    const before = t.api.getGlobalSettings().COUPMETHOD;
+    t.api.multiShopHandle(makeShop({ def_coupon: '{not json', payment_method: '{"a":1}' }));
+    expect(t.api.getGlobalSettings().COUPMETHOD).toBe(before);
+    expect(t.api.getGlobalSettings().PAYMETHOD).toEqual([{ id: 'cod', title: 'Cash on delivery' }]);
+    expect(t.log.has('def_coupon does not decode')).toBe(true);
+    const shop = t.api.getGlobalSettings().SHOP;
+    t.api.multiShopHandle([]);
+    t.api.multiShopHandle(null);
+    t.api.multiShopHandle([null, 'x']);
+    expect(t.api.getGlobalSettings().SHOP).toBe(shop);
+    expect(t.store.data.has('SHOPS')).toBe(false);
+  });
+});
+
+describe('status', () => {
+  const offline: Array<{ online_status: string; hard: string; expected: string }> = [
+    { online_status: 'CLOSED', hard: 'OPEN', expected: 'CLOSED_NO_ORDER' },
+    { online_status: 'CLOSED', hard: 'CLOSED_OFFLINE', expected: 'CLOSED_NO_ORDER' },
+    { online_status: 'FALSE', hard: 'OPEN', expected: 'CLOSED_OFFLINE' },
+    { online_status: 'OFFLINE', hard: 'CLOSED_PRE_ORDER', expected: 'CLOSED_OFFLINE' },
+    { online_status: 'FALSE', hard: 'CLOSED_NO_ORDER', expected: 'CLOSED_NO_ORDER' },
+    { online_status: 'OPEN', hard: 'CLOSED_PRE_ORDER', expected: 'CLOSED_PRE_ORDER' },
+  ];
+  for (const c of offline) {
+    it(`online_status ${c.online_status} turns ${c.hard} into ${c.expected}`, () => {
+      const t = makeApi();
+      t.api.multiShopHandle(makeShop({ online_status: c.online_status }));
+      const record = makeStatus({ shop_hard_status: c.hard });
+      t.api.isShopOffline(record);
+      expect(record.shop_hard_status).toBe(c.expected);
+    });
+  }
+
+  it('isShopOffline changes nothing without a shop or a record', () => {
+    const t = makeApi();
+    const record = makeStatus();
+    t.api.isShopOffline(record);
+    t.api.isShopOffline(null);
+    expect(record.shop_hard_status).toBe('OPEN');
+  });
+
+  const short: Array<{ status: string | null; open: boolean; message: string; call: boolean }> = [
+    { status: null, open: true, message: 'Open and accepts delivery orders', call: false },
+    { status: 'OPEN', open: true, message: 'Open and accepts delivery orders', call: false },
+    { status: 'CLOSED', open: false, message: 'Please note shop opening time', call: false },
+    { status: 'OFFLINE', open: false, message: 'No Online orders, please call & order', call: true },
+    { status: 'PRE_ORDER', open: false, message: 'Please note delivery starting time', call: false },
+  ];
+  for (const c of short) {
+    it(`short status for ${c.status}`, () => {
+      const t = makeApi();
+      t.api.getGlobalSettings().NOTIFICATION_LIVE = c.status === null ? null : makeStatus({ shop_status: c.status });
+      expect(t.api.getShopStatus()).toEqual({ open: c.open, message: c.message, call: c.call });
+    });
+  }
+
+  it('a stored copy never counts for the short status', () => {
+    const t = makeApi();
+    t.api.getGlobalSettings().NOTIFICATION = makeStatus({ shop_status: 'CLOSED' });
+    expect(t.api.getShopStatus().open).toBe(true);
+  });
+
+  it('loadNotification hands over the stored copy of the selected shop', async () => {
+    const t = makeApi();
+    expect(await t.api.loadNotification()).toBeNull();
+    t.store.data.set('NOTIFICATION1', JSON.stringify(makeStatus({ nots: '<b>Hi</b>' })));
+    expect((await t.api.loadNotification())?.nots).toBe('<b>Hi</b>');
+    expect(t.api.getShopTiming()?.nots).toBe('<b>Hi</b>');
+  });
+});
+
+describe('setShop', () => {
+  it('re-targets the settings and state but keeps the deployment shop name', () => {
+    const t = makeApi();
+    t.api.setShop(makeShop({ shop_id: '2', shop_name: 'Two', qnshop_name: 'Two QN', qnshop_category: 'Pizza', base_url: 'http://two.test' }));
+    const g = t.api.getGlobalSettings();
+    expect(g.selectedShopId).toBe('2');
+    expect(t.api.SETTINGS.SHOPNAME).toBe('Two');
+    expect(g.shopname).toBe('Demo Pizza');
+    expect(g.OFFER_URL).toBe('http://platform.test/_qnapp/qns_getMenu.php?shop_name=Two%20QN');
+    expect(g.REVIEW_URL).toContain('shop_name=Two%20QN&start=0&range=1&shop_category=Pizza');
+    expect(t.http.calls[0]?.url).toBe(g.REVIEW_URL);
+  });
+});

@@ -1,0 +1,7 @@
+import type { ScreenFactory } from '../../platform/ports';
+import type { AppContext } from '../../shell/app-context';
+import { placeholderScreen } from '../placeholder';
+
+export function menuScreen(ctx: AppContext): ScreenFactory {
+  return placeholderScreen(ctx, 'MenuPage', 'Menu');
+}

@@ -1,0 +1,11 @@
+import type { ScreenFactory } from '../../platform/ports';
+import type { AppContext } from '../../shell/app-context';
+import { NointernetPage } from './nointernet.page';
+import { nointernetView } from './nointernet.view';
+
+export function nointernetScreen(ctx: AppContext): ScreenFactory {
+  return {
+    create: (handle) => new NointernetPage(ctx, handle),
+    view: (page) => nointernetView(page as NointernetPage),
+  };
+}

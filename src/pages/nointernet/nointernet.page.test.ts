@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { makeShop, makeStatus } from '../../data/test-factories';
+import type { ScreenFactory } from '../../platform/ports';
+import { settle } from '../../platform/testing';
+import { makeContext } from '../../shell/test-context';
+import type { AppContext } from '../../shell/app-context';
+import { NointernetPage } from './nointernet.page';
+
+const nointernetScreen = (ctx: AppContext) => ({
+  create: (handle: Parameters<ScreenFactory['create']>[0]) => new NointernetPage(ctx, handle),
+  view: () => null,
+});
+
+function open(params: Record<string, unknown> = {}, asRoot = true) {
+  const t = makeContext({ screens: { NointernetPage: nointernetScreen } });
+  if (asRoot) t.kit.nav.setRoot('NointernetPage', params);
+  else {
+    t.kit.nav.setRoot('HomePage');
+    t.kit.nav.push('NointernetPage', params);
+  }
+  return { ...t, page: t.kit.nav.active() as NointernetPage };
+}
+
+describe('NointernetPage', () => {
+  const views = [
+    { hard: undefined, headline: 'NO CONNECTIVITY !', retry: true },
+    { hard: 'CLOSED_OFFLINE', headline: 'SHOP OFFLINE !', retry: false },
+    { hard: 'CLOSED_NO_ORDER', headline: 'SHOP CLOSED !', retry: false },
+    { hard: 'CLOSED_PRE_ORDER', headline: 'NO CONNECTIVITY !', retry: true },
+  ];
+  for (const v of views) {
+    it(`shows "${v.headline}" for ${v.hard ?? 'no status'}`, () => {
+      const { page } = open(v.hard ? { status: makeStatus({ shop_hard_status: v.hard }) } : {});
+      expect(page.view.headline).toBe(v.headline);
+      expect(page.view.retry).toBe(v.retry);
+      expect(page.phonenumbers).toEqual([{ number: '01234 567890' }, { number: '07700 900123' }]);
+    });
+  }
+
+  it('a failed retry stops the spinner and shows the toast', async () => {
+    const { page, kit } = open();
+    page.retry();
+    expect(page.showspinner).toBe(true);
+    await settle(30);
+    expect(page.showspinner).toBe(false);
+    expect(kit.overlays.lastToast()).toBe('No internet connectivity available, please check your phone connection.');
+  });
+
+  it('a successful retry stops the spinner without a toast', async () => {
+    const { page, kit, http } = open();
+    http.answerBy({ getInfo: [makeShop()] });
+    page.retry();
+    await settle(30);
+    expect(page.showspinner).toBe(false);
+    expect(kit.overlays.toasts).toEqual([]);
+  });
+
+  it('closes itself on resume when pushed, and stays as root', () => {
+    const pushed = open({ status: makeStatus({ shop_hard_status: 'CLOSED_NO_ORDER' }) }, false);
+    pushed.bus.publish('app:resumed', null);
+    expect(pushed.kit.stackNames()).toEqual(['HomePage']);
+    const root = open();
+    root.bus.publish('app:resumed', null);
+    expect(root.kit.stackNames()).toEqual(['NointernetPage']);
+  });
+
+  it('calls a listed number at once', async () => {
+    const { page, phone, log } = open();
+    page.call('01234 567890');
+    await settle();
+    expect(phone.dialled).toEqual(['01234 567890']);
+    expect(log.has('Launched dialer!')).toBe(true);
+  });
+});

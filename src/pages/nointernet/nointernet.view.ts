@@ -1,0 +1,39 @@
+import { html } from 'lit-html';
+import { headerBar, spinner } from '../../platform/screen/blocks';
+import { icon } from '../../platform/screen/icons';
+import type { NointernetPage } from './nointernet.page';
+
+export function nointernetView(page: NointernetPage) {
+  const view = page.view;
+  return html`
+    ${headerBar({
+      center: html`<img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />`,
+    })}
+    <main class="page nointernet">
+      <section class="card nointernet__card">
+        <img class="nointernet__picture" src="assets/img/slide.png" alt="" width="800" height="400" />
+        <h1 class="nointernet__headline">${view.headline}</h1>
+        <p class="nointernet__text">${view.text}</p>
+      </section>
+      <ul class="nointernet__phones" aria-label="Call the shop">
+        ${page.phonenumbers.map(
+          (phone) => html`
+            <li>
+              <button class="row nointernet__phone" @click=${() => page.call(phone.number)}>
+                <span class="row__title">${phone.number}</span>
+                ${icon('call', `Call ${phone.number}`)}
+              </button>
+            </li>
+          `,
+        )}
+      </ul>
+      ${
+        view.retry
+          ? html`<button class="button button--primary nointernet__retry" ?disabled=${page.showspinner}
+              @click=${() => page.retry()}>Retry connection</button>`
+          : null
+      }
+      ${page.showspinner ? spinner('Connecting…') : null}
+    </main>
+  `;
+}

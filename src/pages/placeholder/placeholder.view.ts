@@ -1,0 +1,13 @@
+import { html } from 'lit-html';
+import { backButton, headerBar } from '../../platform/screen/blocks';
+import type { PlaceholderPage } from './placeholder.page';
+
+export function placeholderView(page: PlaceholderPage) {
+  return html`
+    ${headerBar({
+      start: page.closable ? backButton(() => page.close()) : undefined,
+      title: page.title,
+    })}
+    <main class="page"><p class="empty">Coming soon.</p></main>
+  `;
+}

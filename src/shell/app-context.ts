@@ -1,0 +1,26 @@
+import type { UserProcess } from '../account/user-process';
+import type { ServerapiProvider } from '../data/serverapi';
+import type { AppPlatform, Clock, Log, Phone, Qr, ScreenKit } from '../platform/ports';
+import type { AppShell } from './app-shell';
+import type { EventBus } from './event-bus';
+import type { Messages } from './messages';
+import type { PhoneActions } from './phone-actions';
+import type { ShellGlobals } from './shell-globals';
+
+/** What every screen may use; built once by the composition root. */
+export interface AppContext {
+  api: ServerapiProvider;
+  bus: EventBus;
+  kit: ScreenKit;
+  messages: Messages;
+  globals: ShellGlobals;
+  actions: PhoneActions;
+  platform: AppPlatform;
+  phone: Phone;
+  clock: Clock;
+  log: Log;
+  qr: Qr;
+  /** The shell, once built (screens created before it exists must not need it). */
+  shell(): AppShell;
+  newUserProcess(): UserProcess;
+}

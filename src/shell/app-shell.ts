@@ -1,0 +1,177 @@
+import type { ServerapiProvider } from '../data/serverapi';
+import type { ShopRecord, ShopStatusRecord, UserRecord } from '../data/records';
+import type { AppPlatform, Clock, Log, PopoverAnchor, ScreenKit } from '../platform/ports';
+import type { EventBus } from './event-bus';
+import type { PhoneActions } from './phone-actions';
+import type { ShellGlobals } from './shell-globals';
+
+export const GUEST_EMAIL = 'guest@takeaway.app';
+
+export function guestUser(): UserRecord {
+  return {
+    status: 'new',
+    type: 'fb',
+    username: 'Guest',
+    image: 'assets/img/guestlogo.png',
+    name: 'Guest',
+    email: GUEST_EMAIL,
+  };
+}
+
+export interface AppShellDeps {
+  api: ServerapiProvider;
+  bus: EventBus;
+  kit: ScreenKit;
+  platform: AppPlatform;
+  actions: PhoneActions;
+  globals: ShellGlobals;
+  clock: Clock;
+  log: Log;
+}
+
+/**
+ * The root of the app: chooses the root screen, runs the start-up sequence, turns the back
+ * button and resume into topics, and offers the actions of the side menu.
+ */
+export class AppShell {
+  readonly rootPage: 'HomePage' | 'PickStorePage';
+  readonly single_shop_app: boolean;
+  readonly userguestdata: UserRecord = guestUser();
+  userdata: UserRecord = this.userguestdata;
+  shop: ShopRecord | null = null;
+  timing: ShopStatusRecord | null = null;
+  unlockedPoints = 0;
+  pointsToUnlock = 0;
+  appLoyalty = true;
+  /** Resolves when the start-up sequence after the ready signal has run (for tests). */
+  readonly started: Promise<void>;
+
+  constructor(private readonly d: AppShellDeps) {
+    const single = d.api.getGlobalSettings().single_shop;
+    this.rootPage = single ? 'HomePage' : 'PickStorePage';
+    this.single_shop_app = single;
+    d.kit.nav.setRoot(this.rootPage);
+    this.started = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    const { api, bus, platform, log } = this.d;
+    await platform.ready();
+    api.getBackgroundData();
+    platform.setStatusBarDefault();
+    platform.setBackButtonHandler(() => this.backbuttonevent());
+    this.initPushNotification();
+    void api.tryLoyaltyOffline();
+    bus.subscribe('shop:multi', (shops) => log.info('received shops info ', shops));
+    bus.subscribe('shop:online', (online) => this.onShopOnline(online));
+    bus.subscribe('login:success', (user) => {
+      log.info('received login event ', user);
+      this.userdata = user;
+    });
+    bus.subscribe('logout:success', () => {
+      log.info('received logout event ');
+      this.userdata = this.userguestdata;
+    });
+    bus.subscribe('point:success', (points) => {
+      log.info('received points of signed in user ');
+      this.unlockedPoints = Number(points.UPoints);
+      this.pointsToUnlock = Number(points.Points);
+      this.d.globals.g_points = {
+        Points: Number(points.Points),
+        Threshold: points.Threshold,
+        UPoints: Number(points.UPoints),
+      };
+    });
+    bus.subscribe('status:shop', (record) => {
+      log.info('received timing info of signed in user ');
+      this.timing = record;
+    });
+    bus.subscribe('shop:success', (shop) => {
+      log.info('received shop data ');
+      this.shop = shop;
+      const held = api.getGlobalSettings().SHOP;
+      if (held && held.Loyalty !== 'yes') this.appLoyalty = false;
+    });
+    this.timing = api.getShopTiming();
+    platform.onPause(() => log.info('application paused'));
+    platform.onResume(() => {
+      log.info('application resuming');
+      bus.publish('app:resumed', null);
+    });
+  }
+
+  backbuttonevent(): void {
+    this.d.log.info('backbutton pressed');
+    this.d.bus.publish('backbutton:press', true);
+  }
+
+  hideSplashScreen(): void {
+    this.d.clock.setTimeout(() => {
+      this.d.log.info('hiding splash screen');
+      this.d.platform.hideSplashScreen();
+    }, 10);
+  }
+
+  initPushNotification(): void {
+    if (!this.d.platform.isInstalledApp()) {
+      this.d.log.warn('push notices are not available outside the installed app');
+    }
+  }
+
+  pushPage(name: string): void {
+    const nav = this.d.kit.nav;
+    switch (name) {
+      case 'lastorder':
+        nav.push('LastorderPage');
+        break;
+      case 'home':
+        nav.setRoot('HomePage');
+        break;
+      case 'loyalty':
+        nav.push('LoyaltyPage');
+        break;
+      case 'storeselection':
+        nav.setRoot('PickStorePage');
+        break;
+      default:
+        break;
+    }
+  }
+
+  openTimings(anchor?: PopoverAnchor): void {
+    void this.d.kit.overlays.popover(
+      'TimesPage',
+      { timing: this.timing, shopname: this.shop?.name },
+      anchor,
+    );
+  }
+
+  callIT(number: string | undefined): void {
+    this.d.actions.callIT(number);
+  }
+
+  navigate(lat: string | undefined, long: string | undefined): void {
+    this.d.actions.navigate(lat, long);
+  }
+
+  openurl(url: string | undefined): void {
+    this.d.actions.openurl(url);
+  }
+
+  sendemail(address: string | undefined): void {
+    void this.d.actions.sendemail(address, this.d.api, this.userdata.email ?? '', this.shop?.name ?? '');
+  }
+
+  private onShopOnline(online: boolean): void {
+    this.hideSplashScreen();
+    let chosen: string;
+    if (online) {
+      chosen = this.d.api.getGlobalSettings().single_shop ? 'HomePage' : 'PickStorePage';
+    } else {
+      this.d.log.info('internetn error!!!');
+      chosen = 'NointernetPage';
+    }
+    if (this.d.kit.nav.root()?.screenName === chosen) return;
+    this.d.kit.nav.setRoot(chosen);
+  }
+}

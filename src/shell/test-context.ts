@@ -1,0 +1,62 @@
+import { UserProcess, noSignIn } from '../account/user-process';
+import { makeApi } from '../data/test-factories';
+import {
+  FakeClock,
+  FakePhone,
+  FakePlatform,
+  FakeQr,
+  FakeScreenKit,
+  recordingFactory,
+  TableRegistry,
+} from '../platform/testing';
+import type { ScreenFactory } from '../platform/ports';
+import type { AppContext } from './app-context';
+import type { AppShell } from './app-shell';
+import { Messages } from './messages';
+import { PhoneActions } from './phone-actions';
+import { ShellGlobals } from './shell-globals';
+
+/**
+ * A whole app context over fakes for screen tests. Screens named in `screens` are registered
+ * with their real factories; every other name the app opens gets a recording stand-in.
+ */
+export function makeContext(
+  options: { env?: Record<string, string>; screens?: Record<string, (ctx: AppContext) => ScreenFactory> } = {},
+) {
+  const t = makeApi(options.env);
+  const registry = new TableRegistry();
+  const kit = new FakeScreenKit(registry);
+  const globals = new ShellGlobals();
+  const phone = new FakePhone();
+  const platform = new FakePlatform();
+  const clock = new FakeClock();
+  let shell: AppShell | null = null;
+  const ctx: AppContext = {
+    api: t.api,
+    bus: t.bus,
+    kit,
+    messages: new Messages(kit.overlays, globals),
+    globals,
+    actions: new PhoneActions(phone, t.log),
+    platform,
+    phone,
+    clock,
+    log: t.log,
+    qr: new FakeQr(),
+    shell: () => {
+      if (!shell) throw new Error('no shell in this test');
+      return shell;
+    },
+    newUserProcess: () => new UserProcess({ api: t.api, bus: t.bus, overlays: kit.overlays, auth: noSignIn }),
+  };
+  const names = [
+    'HomePage', 'CartPage', 'LoginPage', 'LastorderPage', 'LoyaltyPage', 'MenuPage', 'NointernetPage',
+    'PayPage', 'PaymentPage', 'PickStorePage', 'PopPage', 'ProductdetailsPage', 'ProductlistPage',
+    'SignupPage', 'SearchPage', 'TimesPage', 'Page1Page', 'Page2Page',
+  ];
+  for (const name of names) {
+    const real = options.screens?.[name];
+    registry.register(name, real ? real(ctx) : recordingFactory(name));
+  }
+  return { ...t, ctx, kit, registry, globals, phone, platform, clock, setShell: (s: AppShell) => { shell = s; } };
+}
