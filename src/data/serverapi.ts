@@ -1,10 +1,15 @@
 import type { Http, KeyValueStore, Log, SecureStore } from '../platform/ports';
 import type { EventBus } from '../shell/event-bus';
 import { isList } from './answers';
+import { CartStore, type CategoryProductsInfo } from './cart/cart-store';
 import { LocalStore, type RememberedSignIn } from './local-store';
 import { LoyaltyService } from './loyalty-service';
 import type {
   CartCoupon,
+  CartLine,
+  CartSummary,
+  CategoryCartEntry,
+  ProductRecord,
   PointsRecord,
   ShopRecord,
   ShopStatus,
@@ -37,6 +42,7 @@ export class ServerapiProvider {
   private readonly client: ServerClient;
   private readonly shop: ShopService;
   private readonly loyalty: LoyaltyService;
+  readonly cart: CartStore;
 
   constructor(deps: ServerapiDeps) {
     this.SETTINGS = deps.settings;
@@ -47,6 +53,7 @@ export class ServerapiProvider {
       settings: this.SETTINGS,
       global: this.globalSettings,
     });
+    this.cart = new CartStore(this.local, deps.log);
     const common = {
       settings: this.SETTINGS,
       global: this.globalSettings,
@@ -203,5 +210,55 @@ export class ServerapiProvider {
 
   getLoyaltyInfoDetail(): void {
     this.loyalty.getLoyaltyInfoDetail();
+  }
+
+  // ------------------------------------------------------------ cart
+
+  get globalCart(): CartLine[] {
+    return this.cart.globalCart;
+  }
+
+  get globalCategoryCart(): CategoryCartEntry[] {
+    return this.cart.globalCategoryCart;
+  }
+
+  getOfflineCart(): Promise<void> {
+    return this.cart.getOfflineCart();
+  }
+
+  saveCartOffline(): void {
+    this.cart.saveCartOffline();
+  }
+
+  updateCart(entry: ProductRecord, slug: string, productList?: ProductRecord[] | null): void {
+    this.cart.updateCart(entry, slug, productList);
+  }
+
+  insertCart(product: ProductRecord, slug: string, productList: ProductRecord[]): void {
+    this.cart.insertCart(product, slug, productList);
+  }
+
+  pureUpdateCart(line: CartLine, makeCustom: boolean, position?: number | null): boolean {
+    return this.cart.pureUpdateCart(line, makeCustom, position);
+  }
+
+  removeFromCart(line: CartLine): void {
+    this.cart.removeFromCart(line);
+  }
+
+  clearCart(): void {
+    this.cart.clearCart();
+  }
+
+  getCart(): CartLine[] {
+    return this.cart.getCart();
+  }
+
+  getCategoryProductsInfo(): CategoryProductsInfo {
+    return this.cart.getCategoryProductsInfo();
+  }
+
+  processCart(): CartSummary {
+    return this.cart.processCart();
   }
 }

@@ -1,0 +1,20 @@
+import { buildApp, standInEnv } from '../scripts/build-app';
+import { serveStatic } from '../scripts/static-server';
+import { startStandIns } from '../server/start';
+import { E2E_PORTS } from './ports';
+
+/** Builds the single-shop and the chain app, starts the stand-ins and serves both builds. */
+export default async function setup(): Promise<() => Promise<void>> {
+  const standIns = await startStandIns({
+    storePort: E2E_PORTS.store,
+    platformPort: E2E_PORTS.platform,
+    controlPort: E2E_PORTS.control,
+  });
+  await buildApp('.tmp/e2e-app', standInEnv(standIns));
+  await buildApp('.tmp/e2e-chain', standInEnv(standIns, true));
+  const app = await serveStatic('.tmp/e2e-app', E2E_PORTS.app);
+  const chain = await serveStatic('.tmp/e2e-chain', E2E_PORTS.chainApp);
+  return async () => {
+    await Promise.allSettled([app.close(), chain.close(), standIns.close()]);
+  };
+}
