@@ -1,0 +1,238 @@
+import type { Log } from '../../platform/ports';
+import type { LocalStore } from '../local-store';
+import { errorText } from '../local-store';
+import { formatPence, fromPence, parseAmount, toPence } from '../money';
+import type { CartLine, CartSummary, CategoryCartEntry, ProductRecord } from '../records';
+import { lineUnits } from './cart-lines';
+import { processDeals } from './deals';
+
+/** Store keys of the cart lines and of the per-category product lists. */
+export const CART_KEY = 'CART';
+export const CART_CATEGORY_KEY = 'CARTCATA';
+
+/** Units of one product in the cart: in its direct line and in its customised lines. */
+export interface ProductCartInfo {
+  ditems: number;
+  citems: number;
+}
+
+/** Per-product cart info, keyed by product `id`; products without a line have no entry. */
+export type CategoryProductsInfo = Record<string, ProductCartInfo>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isCategoryCartEntry(value: Record<string, unknown>): value is CategoryCartEntry & Record<string, unknown> {
+  return Array.isArray(value['data']);
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a === b || String(a) === String(b);
+}
+
+function isDirect(line: CartLine): boolean {
+  return line.custom !== true;
+}
+
+/** JSON text of option groups for comparing choices; groups that cannot be written never match. */
+function choicesText(line: CartLine): string | null {
+  try {
+    return JSON.stringify(line.attributes) ?? '';
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The cart: its lines and, per category shopped from, the product list its screen last
+ * handed over. Records are shared with the screens, never copied: a direct line is the very
+ * list entry a screen handed in, and a line's `category` is that screen's category record, so
+ * counters changed on one screen show on the others.
+ *
+ * Every operation that changes the cart writes both lists to the local store at once; the
+ * writes are issued in call order and nobody waits for them. Callers change a line's
+ * `quantity` and its category's `cartitems` themselves before handing the line in.
+ */
+export class CartStore {
+  /** The live list of lines; operations change it in place, so a screen holding it stays current. */
+  globalCart: CartLine[] = [];
+  globalCategoryCart: CategoryCartEntry[] = [];
+
+  constructor(
+    private readonly local: LocalStore,
+    private readonly log: Log,
+  ) {}
+
+  /**
+   * Restores both lists from the store, lines first. A list that is stored replaces the one in
+   * memory (what was added before it arrived is lost, as the stored cart is the truth at start);
+   * an absent, unreadable or non-list value leaves the list as it is.
+   */
+  async getOfflineCart(): Promise<void> {
+    const lines = await this.local.getoffline<unknown>(CART_KEY, 0);
+    const restoredLines = this.storedList(CART_KEY, lines);
+    if (restoredLines) replaceContents(this.globalCart, restoredLines as CartLine[]);
+    const entries = await this.local.getoffline<unknown>(CART_CATEGORY_KEY, 0);
+    const restoredEntries = this.storedList(CART_CATEGORY_KEY, entries);
+    if (restoredEntries) {
+      replaceContents(this.globalCategoryCart, restoredEntries.filter(isCategoryCartEntry));
+    }
+  }
+
+  private storedList(key: string, value: unknown): Array<Record<string, unknown>> | null {
+    if (value === null) return null;
+    if (!Array.isArray(value)) {
+      this.log.warn('stored cart value is not a list, ignored', key);
+      return null;
+    }
+    return value.filter(isRecord);
+  }
+
+  /** Writes the lines under "CART", then the category lists under "CARTCATA". */
+  saveCartOffline(): void {
+    this.write(CART_KEY, this.globalCart);
+    this.write(CART_CATEGORY_KEY, this.globalCategoryCart);
+  }
+
+  private write(key: string, value: unknown): void {
+    try {
+      void this.local.saveoffline(key, value);
+    } catch (error) {
+      // A value that cannot be written as JSON must not break the operation that changed the cart.
+      this.log.warn('cart not stored', key, errorText(error));
+    }
+  }
+
+  /** Makes the entry the product's direct line, in place of the last one there was. */
+  updateCart(entry: ProductRecord, slug: string, productList?: ProductRecord[] | null): void {
+    entry.custom = false;
+    const place = this.globalCart.findLastIndex((line) => isDirect(line) && sameId(line.id, entry.id));
+    if (place >= 0) this.globalCart[place] = entry;
+    else this.globalCart.push(entry);
+    if (productList) this.setCategoryCart(slug, productList);
+    this.saveCartOffline();
+  }
+
+  /** Adds a customised line; an identical one already in the cart stays a line of its own. */
+  insertCart(product: ProductRecord, slug: string, productList: ProductRecord[]): void {
+    product.custom = true;
+    this.globalCart.push(product);
+    this.setCategoryCart(slug, productList);
+    this.saveCartOffline();
+  }
+
+  private setCategoryCart(slug: string, productList: ProductRecord[]): void {
+    const entry: CategoryCartEntry = { name: slug, data: productList };
+    const place = this.globalCategoryCart.findIndex((known) => known.name === slug);
+    if (place >= 0) this.globalCategoryCart[place] = entry;
+    else this.globalCategoryCart.push(entry);
+  }
+
+  /**
+   * Puts the line in place of a line of the cart: the one at `position` when given, else the
+   * last with the same `custom` and `id` (and, for a customised line, the same choices in
+   * `attributes`). Returns whether a place was found; the cart is saved either way.
+   */
+  pureUpdateCart(line: CartLine, makeCustom: boolean, position?: number | null): boolean {
+    const place = this.placeOf(line, position);
+    if (place < 0) {
+      this.log.warn('cart line to update not found', line.id);
+    } else {
+      if (makeCustom) line.custom = true;
+      this.globalCart[place] = line;
+    }
+    this.saveCartOffline();
+    return place >= 0;
+  }
+
+  private placeOf(line: CartLine, position: number | null | undefined): number {
+    if (position !== undefined && position !== null) {
+      return Number.isInteger(position) && position >= 0 && position < this.globalCart.length
+        ? position
+        : -1;
+    }
+    const custom = line.custom === true;
+    const choices = custom ? choicesText(line) : null;
+    return this.globalCart.findLastIndex(
+      (known) =>
+        (known.custom === true) === custom &&
+        sameId(known.id, line.id) &&
+        (!custom || (choices !== null && choicesText(known) === choices)),
+    );
+  }
+
+  /** Takes that very line out; a line that is not in the cart changes nothing. */
+  removeFromCart(line: CartLine): void {
+    const place = this.globalCart.indexOf(line);
+    if (place >= 0) this.globalCart.splice(place, 1);
+    this.saveCartOffline();
+  }
+
+  /**
+   * Empties the cart. The counters of the categories and of the handed-over product lists
+   * are zeroed first, so screens still showing those records show an empty cart.
+   */
+  clearCart(): void {
+    for (const line of this.globalCart) {
+      if (isRecord(line.category)) line.category.cartitems = 0;
+    }
+    for (const entry of this.globalCategoryCart) {
+      if (!Array.isArray(entry.data)) continue;
+      for (const product of entry.data) {
+        product.quantity = 0;
+        product.customquantity = 0;
+      }
+    }
+    this.globalCart.length = 0;
+    this.globalCategoryCart.length = 0;
+    this.saveCartOffline();
+  }
+
+  getCart(): CartLine[] {
+    return this.globalCart;
+  }
+
+  /** Units per product `id`, direct and customised apart, for the counters of list screens. */
+  getCategoryProductsInfo(): CategoryProductsInfo {
+    const info: CategoryProductsInfo = {};
+    for (const line of this.globalCart) {
+      const key = String(line.id);
+      const known = info[key] ?? { ditems: 0, citems: 0 };
+      if (isDirect(line)) known.ditems += lineUnits(line);
+      else known.citems += lineUnits(line);
+      info[key] = known;
+    }
+    return info;
+  }
+
+  /**
+   * Runs the deal pass and sums the cart: units, total after deals (text, two decimals) and
+   * the coupon base (lines outside a taken-up pair, at full price). Sums are made in pence.
+   * A line whose `pprice` is missing or not an amount is priced 0 and logged, so a broken
+   * record never turns a total into NaN. The deal fields are stored with the next save.
+   */
+  processCart(): CartSummary {
+    let count = 0;
+    for (const line of this.globalCart) {
+      count += lineUnits(line);
+      if (parseAmount(line.pprice) === null) {
+        this.log.warn('cart line without a usable price, counted as 0', line.id, line.pprice);
+      }
+    }
+    processDeals(this.globalCart);
+    let total = 0;
+    let couponBase = 0;
+    for (const line of this.globalCart) {
+      const full = toPence(line.pprice) * lineUnits(line);
+      total += full - toPence(line.dealdiscount);
+      if (line.dealavailed !== true) couponBase += full;
+    }
+    return { count, price: formatPence(total), copounApplyAmount: fromPence(couponBase) };
+  }
+}
+
+function replaceContents<T>(list: T[], contents: T[]): void {
+  list.length = 0;
+  for (const element of contents) list.push(element);
+}

@@ -1,0 +1,3 @@
+export * from './category-rules';
+export * from './option-rules';
+export * from './product-rules';

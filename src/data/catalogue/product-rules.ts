@@ -1,0 +1,165 @@
+import type { Clock } from '../../platform/ports';
+import type { CategoryRecord, ProductOptionsRecord, ProductRecord } from '../records';
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** Deal codes the app recognises; "B310" is shown as a deal but has no price rule. */
+const DEAL_KINDS = ['B1G1', 'B3G4', 'B310'];
+
+/** `_freqtype` of deals that run on the weekdays named in `_dealfreq`; other kinds are ignored. */
+const ON_NAMED_WEEKDAYS = 'W';
+
+/** Today's English weekday name, from the local date of the clock. */
+export function weekdayName(clock: Clock): string {
+  return WEEKDAYS[new Date(clock.now()).getDay()] ?? '';
+}
+
+/** The product options record: the first element of `meta.wc_productdata_options`, when it is a record. */
+export function productOptions(product: ProductRecord): ProductOptionsRecord | null {
+  const list: unknown = product.meta?.wc_productdata_options;
+  if (!Array.isArray(list)) return null;
+  const first: unknown = list[0];
+  return typeof first === 'object' && first !== null && !Array.isArray(first)
+    ? (first as ProductOptionsRecord)
+    : null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export interface DealMarks {
+  isdeal: boolean;
+  dealdesc: string;
+  dealwarn: string;
+  /** Only when the product is on a deal. */
+  dealcode?: string;
+}
+
+/** The deal marks a product has on the given weekday ("Friday"). */
+export function dealMarks(product: ProductRecord, weekday: string): DealMarks {
+  const options = productOptions(product);
+  const code = text(options?._dealcode);
+  const onDeal =
+    options !== null &&
+    code !== '' &&
+    DEAL_KINDS.some((kind) => code.includes(kind)) &&
+    options._freqtype === ON_NAMED_WEEKDAYS &&
+    weekday !== '' &&
+    text(options._dealfreq).includes(weekday);
+  if (!onDeal) return { isdeal: false, dealdesc: '', dealwarn: '' };
+  return {
+    isdeal: true,
+    dealdesc: text(options._dealdesc),
+    dealwarn: text(options._dealmsg),
+    dealcode: code,
+  };
+}
+
+/**
+ * Writes today's deal marks onto the product. A `dealcode` from an earlier deal day stays
+ * when the product is not on a deal today; `isdeal` alone decides.
+ */
+export function applyDealMarks(product: ProductRecord, clock: Clock): ProductRecord {
+  return writeDealMarks(product, dealMarks(product, weekdayName(clock)));
+}
+
+function writeDealMarks(product: ProductRecord, marks: DealMarks): ProductRecord {
+  product.isdeal = marks.isdeal;
+  product.dealdesc = marks.dealdesc;
+  product.dealwarn = marks.dealwarn;
+  if (marks.dealcode !== undefined) product.dealcode = marks.dealcode;
+  return product;
+}
+
+/** Tags split at every ",", untrimmed ("vegan, hot" gives "vegan" and " hot"); none for an empty text. */
+export function splitTags(tags: unknown): string[] {
+  return typeof tags === 'string' && tags !== '' ? tags.split(',') : [];
+}
+
+/**
+ * Prepares the products of a category list in place for the product list screen: unit price
+ * from `price`, counters at 0, the shown category record itself (shared, not copied), today's
+ * deal marks and the tags.
+ */
+export function prepareProductList(
+  products: ProductRecord[],
+  category: CategoryRecord,
+  clock: Clock,
+): ProductRecord[] {
+  const weekday = weekdayName(clock);
+  for (const product of products) {
+    product.pprice = product.price;
+    product.quantity = 0;
+    product.customquantity = 0;
+    product.category = category;
+    writeDealMarks(product, dealMarks(product, weekday));
+    product.tags = splitTags(productOptions(product)?.tags);
+  }
+  return products;
+}
+
+function menuOrder(product: ProductRecord): number {
+  const order = Number(product.menu_order ?? 0);
+  return Number.isFinite(order) ? order : 0;
+}
+
+/**
+ * Sorts in place by `menu_order`, ascending. Products sharing a `menu_order` keep the server's
+ * order (the sort is stable); a missing or unreadable `menu_order` counts as 0, the store's default.
+ */
+export function sortByMenuOrder(products: ProductRecord[]): ProductRecord[] {
+  return products.sort((a, b) => menuOrder(a) - menuOrder(b));
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a === b || String(a) === String(b);
+}
+
+/** Fields of a shown entry that count the cart's units; a fresh list does not know them. */
+const KEPT_ON_MERGE = new Set(['quantity', 'customquantity']);
+
+/**
+ * Merges a freshly prepared list into the list on screen, position by position, keeping the
+ * shown records (a direct cart line may be one of them, and must see the new price, deal
+ * marks and category):
+ * - same `id` at a position: every field of the fresh entry but the counters is copied onto
+ *   the shown entry; fields only the shown entry has stay;
+ * - another `id` at a position: the shown entry stays as it is;
+ * - past the end of the shown list: the fresh entry is appended.
+ * Shown entries beyond the fresh list's length are removed. Returns the shown list.
+ */
+export function mergeProductList(
+  shownList: ProductRecord[],
+  liveList: ProductRecord[],
+): ProductRecord[] {
+  liveList.forEach((fresh, position) => {
+    const shown = shownList[position];
+    if (shown === undefined) {
+      shownList.push(fresh);
+      return;
+    }
+    if (shown === fresh || !sameId(shown.id, fresh.id)) return;
+    for (const [field, value] of Object.entries(fresh)) {
+      if (!KEPT_ON_MERGE.has(field)) shown[field] = value;
+    }
+  });
+  if (shownList.length > liveList.length) shownList.length = liveList.length;
+  return shownList;
+}
+
+/**
+ * A live answer's products as the product list screen takes them: sorted by `menu_order`,
+ * prepared for the shown category, merged into the shown list. Returns the prepared list
+ * (the one to store); the shown list is changed in place.
+ */
+export function takeLiveProductList(
+  shownList: ProductRecord[],
+  products: ProductRecord[],
+  category: CategoryRecord,
+  clock: Clock,
+): ProductRecord[] {
+  const prepared = prepareProductList(sortByMenuOrder(products), category, clock);
+  mergeProductList(shownList, prepared);
+  return prepared;
+}
