@@ -44,7 +44,7 @@ async function start(s: ReturnType<typeof makeShell>) {
 }
 
 describe('choice of the root screen', () => {
-  const cases = [
+  const cases: Array<{ name: string; env: Record<string, string>; shop: boolean; root: string }> = [
     { name: 'single shop, shop answers', env: {}, shop: true, root: 'HomePage' },
     { name: 'chain, shop answers', env: { VITE_SINGLE_SHOP: 'false' }, shop: true, root: 'PickStorePage' },
     { name: 'single shop, no answer', env: {}, shop: false, root: 'NointernetPage' },
