@@ -1,3 +1,4 @@
+import type { UserRecord } from '../data/records';
 import type { ServerapiProvider } from '../data/serverapi';
 import type { Overlays } from '../platform/ports';
 import type { EventBus } from '../shell/event-bus';
@@ -24,6 +25,12 @@ export interface UserProcessDeps {
 /** The signed-in customer's process: the signed-in test and sign-out. */
 export class UserProcess {
   constructor(private readonly d: UserProcessDeps) {}
+
+  /**
+   * Starts the customer lookup and push-token upload for a signed-in or restored user.
+   * Optional until the customer lookup is built; callers skip it while it is absent.
+   */
+  register_push?(user: UserRecord): void;
 
   isAuthenticated(): boolean {
     return this.d.auth.isSignedIn() || this.d.api.isGoogleAuth();

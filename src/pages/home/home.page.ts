@@ -1,39 +1,366 @@
-import type { ShopStatus } from '../../data/records';
+import type { UserProcess } from '../../account/user-process';
+import { isList, isRecord, isSuccess, toNumber } from '../../data/answers';
+import {
+  applyCategoryTree,
+  isCategoryRowHidden,
+  prepareCategoryList,
+  rebuildCategoryCounters,
+} from '../../data/catalogue';
+import type {
+  CategoryRecord,
+  LoyaltyRecord,
+  OfferBanner,
+  OffersRecord,
+  PointsRecord,
+  ReviewsRecord,
+  ShopRecord,
+  ShopStatus,
+  ShopStatusRecord,
+  UserRecord,
+} from '../../data/records';
 import { defaultShopStatus } from '../../data/shop-service';
 import type { ScreenController } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../shell/event-bus';
+import { CONNECTION_MESSAGE } from '../../shell/messages';
 
-/** The shop's front screen. */
+/** One position of the five-star row; exactly one of the three is true. */
+export interface Star {
+  star: boolean;
+  halfstar: boolean;
+  empty: boolean;
+}
+
+export interface ReviewCount {
+  status: boolean;
+  reviews: number | string;
+}
+
+/** What the cart button shows. */
+export interface CartDetails {
+  count: number;
+  price: number | string;
+  copounApplyAmount?: number;
+}
+
+/** Hard states in which the shop takes no online orders at all. */
+const HARD_CLOSED = ['CLOSED_OFFLINE', 'CLOSED_NO_ORDER'];
+
+/**
+ * The star row for a rating out of 10: five positions, each full when the rating out of 5
+ * reaches it, half when it reaches it less a half, else empty.
+ */
+export function starsFor(ratings: unknown): Star[] {
+  const rating = toNumber(ratings) / 2;
+  const stars: Star[] = [];
+  for (let position = 1; position <= 5; position++) {
+    const full = rating >= position;
+    const half = !full && rating >= position - 0.5;
+    stars.push({ star: full, halfstar: half, empty: !full && !half });
+  }
+  return stars;
+}
+
+/** Text fields of a server record, which may arrive as numbers. */
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/** The shop's front screen and, in a single-shop app, the root of the stack. */
 export class HomePage implements ScreenController {
   readonly screenName = 'HomePage';
   readonly subscriptions: SubscriptionBag;
-  shopName = '';
-  Shopstatus: ShopStatus = defaultShopStatus();
 
-  constructor(private readonly ctx: AppContext) {
-    const shop = ctx.api.getGlobalSettings().SHOP;
-    if (shop) this.shopName = shop.shop_name ?? '';
+  categories: CategoryRecord[] = [];
+  spinnerhide = true;
+  login = false;
+  timing: ShopStatusRecord | null = null;
+  Shopstatus: ShopStatus = defaultShopStatus();
+  reviewCount: ReviewCount = { status: false, reviews: 0 };
+  stars: Star[] = [];
+  Offers: OfferBanner[] = [];
+  userPoints: PointsRecord | null = null;
+  loyaltyPresent = true;
+  loyalty: LoyaltyRecord | null;
+  notes: string | null = null;
+  cartdetails: CartDetails = { count: 0, price: 0 };
+  sliderimage = '';
+  shopName = '';
+  shopLoyalty = false;
+  appLoyalty = true;
+  currency: string;
+
+  private readonly userProcess: UserProcess;
+  /** Bumped by every category load, so a stale stored list never replaces a newer live one. */
+  private categoryLoad = 0;
+
+  constructor(readonly ctx: AppContext) {
+    const { api, log } = ctx;
+    this.loyalty = api.getGlobalSettings().LOYALTY;
+    this.currency = api.getGlobalSettings().currency;
+    void api.tryLoyaltyOffline();
+    this.takeShop(api.getGlobalSettings().SHOP);
+    log.info('Just user process');
+    this.userProcess = ctx.newUserProcess();
+    void api.loadNotification().then((record) => {
+      const nots = text(record?.nots);
+      if (nots) this.notes = nots;
+    });
+    if (this.userProcess.isAuthenticated()) void this.restoreUser(false);
+
     this.subscriptions = new SubscriptionBag(ctx.bus);
-    this.subscriptions.on('shop:success', () => {
-      this.shopName = ctx.api.getGlobalSettings().SHOP?.shop_name ?? '';
+    const on = this.subscriptions;
+    on.on('status:shop', (record) => this.onStatus(record));
+    on.on('shop:success', () => this.onShop());
+    on.on('shop:loyalty', (record) => {
+      log.info('received loyalty info ');
+      this.loyalty = record;
     });
-    this.subscriptions.on('status:shop', () => {
-      this.Shopstatus = ctx.api.getShopStatus();
+    on.on('shop:loyaltystatus', (present) => {
+      log.info('received loyalty info ');
+      this.loyaltyPresent = present;
     });
-    this.subscriptions.on('backbutton:press', () => this.onBackButton());
+    on.on('shop:reviews', (record) => this.onReviews(record));
+    on.on('shop:offers', (record) => this.onOffers(record));
+    on.on('point:success', (points) => {
+      log.info('received points of signed in user ');
+      this.userPoints = {
+        Points: Number(points.Points),
+        Threshold: points.Threshold,
+        UPoints: Number(points.UPoints),
+      };
+    });
+    on.on('logout:success', () => {
+      this.loyalty = null;
+    });
+    on.on('backbutton:press', () => this.onBackButton());
+    on.on('app:resumed', () => {
+      log.info('received category reload on resume ');
+      this.getCategory();
+      api.isShopOpen();
+    });
   }
 
   onFirstLoad(): void {
-    this.ctx.api.getBackgroundData();
+    const { api } = this.ctx;
+    void api.getOfflineCart().then(() => {
+      this.cartdetails = api.processCart();
+      // The restored lines may name categories shown before the cart came back.
+      rebuildCategoryCounters(this.categories, api.getCart());
+    });
+    this.getCategory();
+    api.getBackgroundData();
+    void api.getOrderHistory();
+    if (this.userProcess.isAuthenticated()) void this.restoreUser(true);
+    else this.login = false;
   }
 
   onEnter(): void {
-    this.ctx.api.isShopOpen();
+    const { api } = this.ctx;
+    this.cartdetails = api.processCart();
+    api.isShopOpen();
+    if (!this.login) this.login = api.isLoggedin();
   }
+
+  // ------------------------------------------------------------ what the view shows
+
+  /** "60 to Go" while the customer's unlocked points are below the reward threshold. */
+  get pointsBadge(): string | null {
+    const points = this.loyaltyPoints();
+    if (!points || points.unlocked >= points.threshold) return null;
+    return `${Math.round((points.threshold - points.unlocked) * 100) / 100} to Go`;
+  }
+
+  /** "Grab it" once the threshold is reached. */
+  get rewardBadge(): string | null {
+    const points = this.loyaltyPoints();
+    return points && points.unlocked >= points.threshold ? 'Grab it' : null;
+  }
+
+  get showSetupLoyalty(): boolean {
+    return this.shopLoyalty && (!this.login || !this.loyaltyPresent);
+  }
+
+  /** The opening and delivery lines of the status panel. */
+  get statusLines(): string[] {
+    const t = this.timing;
+    const open = text(t?.shop_open);
+    if (!t || open === undefined) return [];
+    if (open === text(t.shop_close)) return [' Shop Closed Today '];
+    const lines = [`Open:${open} to ${text(t.shop_close) ?? ''} `];
+    const start = text(t.delivery_start);
+    if (start !== undefined) lines.push(`Delivery:${start} to ${text(t.delivery_stop) ?? ''}`);
+    return lines;
+  }
+
+  get showFrontPicture(): boolean {
+    return this.Offers.length === 0 && (this.loyalty === null || !this.shopLoyalty);
+  }
+
+  get showLoyaltyCard(): boolean {
+    return this.loyalty !== null && this.login && this.shopLoyalty;
+  }
+
+  /** The card id as text ("" when the record carries none). */
+  get loyaltyCardId(): string {
+    return text(this.loyalty?.loyalty_card_id) ?? '';
+  }
+
+  get showShopName(): boolean {
+    return this.loyalty !== null && this.shopLoyalty;
+  }
+
+  get showStars(): boolean {
+    return this.stars.length === 5 && this.appLoyalty;
+  }
+
+  get showReviews(): boolean {
+    return this.reviewCount.status && this.appLoyalty;
+  }
+
+  /** The listing platform's web address, shown under the ratings. */
+  get platformAddress(): string {
+    return this.ctx.api.SETTINGS.PLATFORM_WEB_ADDRESS;
+  }
+
+  /** The category rows on show: a child only while its parent is open. */
+  get visibleCategories(): CategoryRecord[] {
+    return this.categories.filter((category) => !isCategoryRowHidden(category));
+  }
+
+  isParentWithChildren(category: CategoryRecord): boolean {
+    return Number(category.parent ?? 0) === 0 && (category.children?.length ?? 0) > 0;
+  }
+
+  // ------------------------------------------------------------ actions
 
   openMenu(): void {
     this.ctx.kit.menu.open();
+  }
+
+  gotoCart(): void {
+    this.ctx.kit.nav.push('CartPage');
+  }
+
+  gotoLogin(): void {
+    this.ctx.kit.nav.push('LoginPage');
+  }
+
+  showPoints(): void {
+    if (this.login && this.appLoyalty) this.ctx.kit.nav.push('LoyaltyPage');
+  }
+
+  gotoLoyalty(): void {
+    if (this.login && this.appLoyalty) this.ctx.kit.nav.push('LoyaltyPage');
+    else this.gotoLogin();
+  }
+
+  /** A parent with children opens or closes in place; any other category opens its products. */
+  gotoProductList(category: CategoryRecord): void {
+    if (this.isParentWithChildren(category)) {
+      category.open = !category.open;
+      return;
+    }
+    this.ctx.kit.nav.push('ProductlistPage', { category });
+  }
+
+  searchPage(): void {
+    this.ctx.kit.nav.push('SearchPage', { categories: this.categories });
+  }
+
+  callShop(): void {
+    this.ctx.actions.callIT(text(this.ctx.api.getGlobalSettings().SHOP?.phone1));
+  }
+
+  openReviews(): void {
+    this.ctx.actions.openurl(text(this.ctx.api.getGlobalSettings().SHOP?.qn_url));
+  }
+
+  async logout(): Promise<void> {
+    const { api, log } = this.ctx;
+    log.info('logging out');
+    const signedOut = await this.userProcess.logout();
+    this.login = !signedOut;
+    if (signedOut) {
+      api.clearCart();
+      // Restored lines carry their own copies of the categories: zero the shown ones too.
+      rebuildCategoryCounters(this.categories, api.getCart());
+    }
+    this.cartdetails = api.processCart();
+  }
+
+  /** The stored list at once (unless the live one came first), then the live list. */
+  getCategory(): void {
+    const { api, messages } = this.ctx;
+    const load = ++this.categoryLoad;
+    let liveApplied = false;
+    let storedShown = false;
+    this.spinnerhide = false;
+    void api.getoffline('CATEGORY', 0).then((stored) => {
+      if (!isList(stored) || liveApplied || load !== this.categoryLoad) return;
+      storedShown = true;
+      this.spinnerhide = true;
+      this.takeCategories(stored.filter(isRecord) as CategoryRecord[]);
+    });
+    void api.getData('CATEGORY').then((answer) => {
+      if (answer === null) {
+        messages.showToast(CONNECTION_MESSAGE);
+        if (storedShown) this.spinnerhide = true;
+        return;
+      }
+      liveApplied = true;
+      this.spinnerhide = true;
+      const received = isRecord(answer) ? answer.product_categories : undefined;
+      const list = prepareCategoryList((isList(received) ? received.filter(isRecord) : []) as CategoryRecord[]);
+      // Stored before the tree links are added: the tree is rebuilt whenever a list is taken.
+      void api.putoffline(
+        'CATEGORY',
+        list.map((category) => ({ ...category })),
+        0,
+      );
+      this.takeCategories(list);
+      if (list.length === 0) messages.showToast('No Items available.');
+    });
+  }
+
+  // ------------------------------------------------------------ handlers
+
+  private onStatus(record: ShopStatusRecord | null): void {
+    const { api, kit, log } = this.ctx;
+    log.info('received status info ');
+    this.timing = record;
+    this.Shopstatus = api.getShopStatus();
+    if (!record || !HARD_CLOSED.includes(String(record.shop_hard_status))) return;
+    if (kit.nav.active()?.screenName === 'NointernetPage') return;
+    kit.nav.push('NointernetPage', { status: record });
+  }
+
+  private onShop(): void {
+    const shop = this.ctx.api.getGlobalSettings().SHOP;
+    this.takeShop(shop);
+    if (!shop) return;
+    if (shop.Loyalty === 'yes') {
+      this.shopLoyalty = shop.shopLoyalty === 'true';
+    } else {
+      this.shopLoyalty = false;
+      this.appLoyalty = false;
+    }
+  }
+
+  private onReviews(record: ReviewsRecord | null): void {
+    this.ctx.log.info('received shop reviews ');
+    if (!record || !isSuccess(record.Success)) return;
+    this.reviewCount = { status: true, reviews: record.Avg_reviews ?? 0 };
+    this.stars = starsFor(record.Ratings);
+  }
+
+  private onOffers(record: OffersRecord | null): void {
+    this.ctx.log.info('received shop offers ');
+    if (!record || !isSuccess(record.Success)) return;
+    const banners = isList(record.banners) ? record.banners : [];
+    this.Offers = banners.filter((banner): banner is OfferBanner => isRecord(banner) && banner.type === 'IMAGE');
   }
 
   private onBackButton(): void {
@@ -46,16 +373,50 @@ export class HomePage implements ScreenController {
   }
 
   private async confirmExit(): Promise<void> {
-    const answer = await this.ctx.kit.overlays.alert({
+    const { kit, log, platform } = this.ctx;
+    const answer = await kit.overlays.alert({
       title: 'Exit App!!!',
       message: 'Do you want to exit the application?',
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
     });
     if (answer.button === 'Ok') {
-      this.ctx.log.info('exiting it');
-      this.ctx.platform.exitApp();
+      log.info('exiting it');
+      platform.exitApp();
     } else {
-      this.ctx.log.info('Cancel clicked');
+      log.info('Cancel clicked');
     }
+  }
+
+  // ------------------------------------------------------------ helpers
+
+  private takeShop(shop: ShopRecord | null): void {
+    if (!shop) return;
+    this.sliderimage = `${shop.base_url ?? ''}${shop.shop_imdir ?? ''}/slide.png`;
+    this.shopName = text(shop.shop_name) ?? '';
+  }
+
+  private takeCategories(list: CategoryRecord[]): void {
+    applyCategoryTree(list);
+    rebuildCategoryCounters(list, this.ctx.api.getCart());
+    this.categories = list;
+  }
+
+  /** Reads the stored user; at first load it also starts the customer lookup. */
+  private async restoreUser(firstLoad: boolean): Promise<void> {
+    const { api, bus } = this.ctx;
+    const stored = await api.getoffline<UserRecord>('USER', 0);
+    if (!isRecord(stored)) return;
+    const user = stored as UserRecord;
+    bus.publish('login:success', user);
+    if (firstLoad) this.userProcess.register_push?.(user);
+    this.login = true;
+  }
+
+  private loyaltyPoints(): { unlocked: number; threshold: number } | null {
+    if (!this.appLoyalty || !this.userPoints) return null;
+    const unlocked = toNumber(this.userPoints.UPoints);
+    const threshold = toNumber(this.userPoints.Threshold);
+    if (Number.isNaN(unlocked) || Number.isNaN(threshold)) return null;
+    return { unlocked, threshold };
   }
 }
