@@ -1,0 +1,128 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { demoShop } from './demo/shops';
+import { TIMETABLES, type TimetableName } from './demo/timetable';
+import { BodyTooLarge, readBody, sendJson, sendPreflight } from './http';
+import type { Listener } from './listener';
+import { FAIL_MODES, isFailMode, isKind, KINDS, type ServerName, StandInState } from './state';
+
+export const CONTROL_PREFIX = '/__control';
+
+export interface ControlDeps {
+  state: StandInState;
+  servers: Record<ServerName, Listener>;
+}
+
+class BadRequest extends Error {}
+
+type Body = Record<string, unknown>;
+
+function parseBody(text: string): Body {
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequest('the body is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest('the body must be a JSON object');
+  return value as Body;
+}
+
+/** The shop a command names (shop 1 when it names none), and the command's other fields. */
+function shopFields(body: Body): { shop: number; fields: Body } {
+  const { shop = 1, ...fields } = body;
+  if (typeof shop !== 'number' || !demoShop(shop)) throw new BadRequest(`unknown shop ${JSON.stringify(shop)}`);
+  return { shop, fields };
+}
+
+function serverName(body: Body): ServerName {
+  if (body.server !== 'store' && body.server !== 'platform') throw new BadRequest('server must be "store" or "platform"');
+  return body.server;
+}
+
+function kindOf(body: Body) {
+  if (!isKind(body.kind)) throw new BadRequest(`kind must be one of ${KINDS.join(', ')}`);
+  return body.kind;
+}
+
+export function createControlHandler(deps: ControlDeps) {
+  const { state, servers } = deps;
+
+  const commands: Record<string, (body: Body) => Promise<Body> | Body> = {
+    status(body) {
+      const { shop, fields } = shopFields(body);
+      const { timetable, ...status } = fields;
+      if (timetable !== undefined) {
+        if (typeof timetable !== 'string' || !Object.hasOwn(TIMETABLES, timetable)) {
+          throw new BadRequest(`timetable must be one of ${Object.keys(TIMETABLES).join(', ')}`);
+        }
+        state.timetables.set(shop, timetable as TimetableName);
+      }
+      StandInState.merge(state.forcedStatus, shop, status);
+      return { shop, timetable: state.timetables.get(shop), forced: state.forcedStatus.get(shop) };
+    },
+    shop(body) {
+      const { shop, fields } = shopFields(body);
+      StandInState.merge(state.shopOverrides, shop, fields);
+      return { shop, overrides: state.shopOverrides.get(shop) };
+    },
+    fail(body) {
+      const kind = kindOf(body);
+      if (body.mode === null || body.mode === 'none') state.failures.delete(kind);
+      else if (isFailMode(body.mode)) state.failures.set(kind, body.mode);
+      else throw new BadRequest(`mode must be one of ${FAIL_MODES.join(', ')} (or null to stop failing)`);
+      return { failures: Object.fromEntries(state.failures) };
+    },
+    delay(body) {
+      const kind = kindOf(body);
+      const { ms, matching } = body;
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 120_000) {
+        throw new BadRequest('ms must be a number of milliseconds from 0 to 120000');
+      }
+      if (matching !== undefined && typeof matching !== 'string') throw new BadRequest('matching must be a text');
+      state.setDelay(matching === undefined ? { kind, ms } : { kind, ms, matching });
+      return { delays: state.delays };
+    },
+    async down(body) {
+      const name = serverName(body);
+      await servers[name].stop();
+      return { server: name, up: false };
+    },
+    async up(body) {
+      const name = serverName(body);
+      await servers[name].start();
+      return { server: name, up: true, url: servers[name].url };
+    },
+    async reset() {
+      state.reset();
+      await Promise.all(Object.values(servers).map((s) => s.start()));
+      return {};
+    },
+  };
+
+  return async function handleControl(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'OPTIONS') return sendPreflight(req, res);
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const name = url.pathname.startsWith(`${CONTROL_PREFIX}/`) ? url.pathname.slice(CONTROL_PREFIX.length + 1) : null;
+
+    if (name === 'requests') {
+      if (req.method === 'GET') return sendJson(res, 200, state.requests);
+      if (req.method === 'DELETE') {
+        state.requests = [];
+        return sendJson(res, 200, { ok: true });
+      }
+      return sendJson(res, 405, { ok: false, error: 'use GET or DELETE' });
+    }
+    const command = name !== null && Object.hasOwn(commands, name) ? commands[name] : undefined;
+    if (!command) return sendJson(res, 404, { ok: false, error: `no control command ${url.pathname}` });
+    if (req.method !== 'POST') return sendJson(res, 405, { ok: false, error: 'use POST' });
+    try {
+      const result = await command(parseBody(await readBody(req)));
+      sendJson(res, 200, { ok: true, ...result });
+    } catch (error) {
+      if (error instanceof BadRequest) return sendJson(res, 400, { ok: false, error: error.message });
+      if (error instanceof BodyTooLarge) return sendJson(res, 413, { ok: false, error: error.message });
+      throw error;
+    }
+  };
+}

@@ -1,0 +1,72 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answerKind } from './answer';
+import { bannersFor, listingBySlug, reviewsFor } from './demo/listing';
+import { escapeHtml, send, sendJson, sendPng, sendPreflight } from './http';
+import { type PictureCache, platformPicture } from './pictures';
+import type { StandInState } from './state';
+
+export const REVIEWS_PATH = '/live/getReviewDetails.php';
+export const OFFERS_PATH = '/_qnapp/qns_getMenu.php';
+
+export interface PlatformDeps {
+  state: StandInState;
+  pictures: PictureCache;
+  platformOrigin: () => string;
+}
+
+/** The shop's public page on the listing platform, opened from the app's reviews row. */
+function listingPage(slug: string): string | null {
+  const listing = listingBySlug(slug);
+  if (!listing) return null;
+  const name = escapeHtml(listing.shop.fields.shop_name);
+  const rating = escapeHtml(listing.reviews.Ratings);
+  const count = escapeHtml(listing.reviews.Avg_reviews);
+  const address = escapeHtml(listing.shop.fields.address);
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${name} reviews</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;background:#f5f5f5;color:#212121}header{background:#00897b;color:#fff;padding:16px}main{padding:16px;max-width:480px;margin:auto}.score{font-size:48px;font-weight:700;color:#00897b}.card{background:#fff;border-radius:12px;padding:16px;margin:12px 0;box-shadow:0 1px 3px rgba(0,0,0,.12)}</style>
+</head>
+<body><header><h1>${name}</h1><p>${address}</p></header>
+<main><div class="card"><div class="score">${rating}<small>/10</small></div><p>${count} reviews from verified orders</p></div>
+<div class="card"><p>&ldquo;Hot, fast and friendly. Best pizza in town.&rdquo;</p></div>
+<div class="card"><p>&ldquo;Delivery was early and the chips were still crispy.&rdquo;</p></div></main></body></html>`;
+}
+
+export function createPlatformHandler(deps: PlatformDeps) {
+  const { state } = deps;
+
+  return async function handlePlatform(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'OPTIONS') return sendPreflight(req, res);
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const query = url.searchParams;
+    const log = (kind: 'REVIEWS' | 'OFFERS' | null) =>
+      state.requests.push({ server: 'platform', method: req.method ?? 'GET', path: req.url ?? '', body: '', kind });
+
+    if (url.pathname === REVIEWS_PATH) {
+      log('REVIEWS');
+      return answerKind(state, 'REVIEWS', req, res, '', () =>
+        reviewsFor(query.get('shop_name'), query.get('shop_category')) ?? {
+          Success: 0,
+          Message: 'No reviews found for this shop',
+        },
+      );
+    }
+    if (url.pathname === OFFERS_PATH) {
+      log('OFFERS');
+      return answerKind(state, 'OFFERS', req, res, '', () => {
+        const banners = bannersFor(query.get('shop_name'), deps.platformOrigin());
+        return banners ? { Success: 1, banners } : { Success: 0, Message: 'Unknown shop' };
+      });
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      const picture = platformPicture(url.pathname);
+      if (picture) return sendPng(res, deps.pictures.get(picture.key, picture.draw));
+      const page = /^\/takeaways\/([a-z0-9-]+)\/?$/.exec(url.pathname);
+      const html = page ? listingPage(page[1]!) : null;
+      if (html) return send(res, 200, 'text/html; charset=utf-8', html);
+    }
+    log(null);
+    sendJson(res, 404, { Success: 0, Message: 'Unknown request' });
+  };
+}

@@ -1,0 +1,102 @@
+import { pathToFileURL } from 'node:url';
+import { createControlHandler } from './control';
+import { Listener } from './listener';
+import { PictureCache } from './pictures';
+import { createPlatformHandler } from './platform';
+import { StandInState } from './state';
+import { API_PATH, createStoreHandler } from './store';
+
+export interface StandInsOptions {
+  host?: string;
+  storePort?: number;
+  platformPort?: number;
+  controlPort?: number;
+  /** The clock the shop status follows; the system clock unless given. */
+  now?: () => Date;
+}
+
+export interface StandIns {
+  storeUrl: string;
+  platformUrl: string;
+  controlUrl: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORTS = { store: 4301, platform: 4302, control: 4309 } as const;
+
+function envPort(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
+  return port;
+}
+
+/** Starts the shop store, the listing platform and the control interface. Port 0 picks free ports. */
+export async function startStandIns(options: StandInsOptions = {}): Promise<StandIns> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? (() => new Date());
+  const state = new StandInState();
+  const pictures = new PictureCache();
+
+  // The handlers read the origins when a request arrives, after the ports are known.
+  const store: Listener = new Listener(
+    'store',
+    host,
+    options.storePort ?? envPort('STORE_PORT') ?? DEFAULT_PORTS.store,
+    createStoreHandler({ state, now, pictures, storeOrigin: () => store.url, platformOrigin: () => platform.url }),
+  );
+  const platform: Listener = new Listener(
+    'platform',
+    host,
+    options.platformPort ?? envPort('PLATFORM_PORT') ?? DEFAULT_PORTS.platform,
+    createPlatformHandler({ state, pictures, platformOrigin: () => platform.url }),
+  );
+  const control = new Listener(
+    'control',
+    host,
+    options.controlPort ?? envPort('CONTROL_PORT') ?? DEFAULT_PORTS.control,
+    createControlHandler({ state, servers: { store, platform } }),
+  );
+  const all = [store, platform, control];
+
+  const close = async () => {
+    state.wakeAll();
+    await Promise.all(all.map((l) => l.stop()));
+  };
+  try {
+    for (const listener of all) await listener.start();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { storeUrl: store.url, platformUrl: platform.url, controlUrl: control.url, close };
+}
+
+async function main(): Promise<void> {
+  const standIns = await startStandIns();
+  console.log(`shop store       ${standIns.storeUrl}${API_PATH}  (shop 2: ${standIns.storeUrl}/shop2${API_PATH})`);
+  console.log(`listing platform ${standIns.platformUrl}`);
+  console.log(`control          ${standIns.controlUrl}/__control/`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    standIns.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`stopping on ${signal} failed:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

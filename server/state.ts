@@ -1,0 +1,110 @@
+import { DEMO_SHOPS } from './demo/shops';
+import type { TimetableName } from './demo/timetable';
+
+/** The request kinds whose answers the control interface can break or slow down. */
+export const KINDS = ['SHOP', 'NOTIFICATION', 'CATEGORY', 'PRODUCTCAT', 'SEARCH', 'COUPON', 'REVIEWS', 'OFFERS'] as const;
+export type Kind = (typeof KINDS)[number];
+
+/**
+ * How a kind fails: `refused` drops the connection without an answer, `error` answers 500,
+ * `notjson` answers 200 with an HTML error page, `null` answers the JSON text "null".
+ */
+export const FAIL_MODES = ['refused', 'error', 'notjson', 'null'] as const;
+export type FailMode = (typeof FAIL_MODES)[number];
+
+export type ServerName = 'store' | 'platform';
+
+export interface Delay {
+  kind: Kind;
+  ms: number;
+  /** Only requests whose query or body contains this text (any case) are delayed. */
+  matching?: string;
+}
+
+export interface LoggedRequest {
+  server: ServerName;
+  method: string;
+  /** Path and query exactly as received. */
+  path: string;
+  body: string;
+  kind: Kind | null;
+}
+
+export function isKind(value: unknown): value is Kind {
+  return typeof value === 'string' && (KINDS as readonly string[]).includes(value);
+}
+
+export function isFailMode(value: unknown): value is FailMode {
+  return typeof value === 'string' && (FAIL_MODES as readonly string[]).includes(value);
+}
+
+/** Everything tests can change through the control interface; `reset` puts it all back. */
+export class StandInState {
+  readonly timetables = new Map<number, TimetableName>();
+  /** Status fields forced per shop, laid over the timetable's answer. */
+  readonly forcedStatus = new Map<number, Record<string, unknown>>();
+  /** Shop record fields replaced per shop. */
+  readonly shopOverrides = new Map<number, Record<string, unknown>>();
+  readonly failures = new Map<Kind, FailMode>();
+  delays: Delay[] = [];
+  requests: LoggedRequest[] = [];
+  private readonly sleepers = new Map<NodeJS.Timeout, () => void>();
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.timetables.clear();
+    for (const shop of DEMO_SHOPS) this.timetables.set(shop.id, shop.timetable);
+    this.forcedStatus.clear();
+    this.shopOverrides.clear();
+    this.failures.clear();
+    this.delays = [];
+    this.requests = [];
+  }
+
+  /** The delay for a request of `kind` whose readable query and body is `text`; the latest rule wins. */
+  delayFor(kind: Kind, text: string): number {
+    const lower = text.toLowerCase();
+    for (let i = this.delays.length - 1; i >= 0; i--) {
+      const d = this.delays[i]!;
+      if (d.kind === kind && (d.matching === undefined || lower.includes(d.matching.toLowerCase()))) return d.ms;
+    }
+    return 0;
+  }
+
+  setDelay(delay: Delay): void {
+    this.delays = this.delays.filter((d) => !(d.kind === delay.kind && d.matching === delay.matching));
+    if (delay.ms > 0) this.delays.push(delay);
+  }
+
+  /** Waits `ms`; `wakeAll` ends every wait early so that closing never hangs on a delay. */
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.sleepers.delete(timer);
+        resolve();
+      }, ms);
+      this.sleepers.set(timer, resolve);
+    });
+  }
+
+  wakeAll(): void {
+    for (const [timer, wake] of this.sleepers) {
+      clearTimeout(timer);
+      wake();
+    }
+    this.sleepers.clear();
+  }
+
+  /** Merges `fields` into `target[shop]`; a null value removes that field's override. */
+  static merge(target: Map<number, Record<string, unknown>>, shop: number, fields: Record<string, unknown>): void {
+    const current = { ...(target.get(shop) ?? {}) };
+    for (const [key, value] of Object.entries(fields)) {
+      if (value === null) delete current[key];
+      else current[key] = value;
+    }
+    target.set(shop, current);
+  }
+}
