@@ -1,0 +1,111 @@
+import { noSignIn, UserProcess } from './account/user-process';
+import { ServerapiProvider } from './data/serverapi';
+import { buildSettings } from './data/settings';
+import type { AppPlatform, ScreenRegistry } from './platform/ports';
+import { mountScreenKit, withRedraw, type DomScreenKit } from './platform/screen';
+import {
+  BrowserClock,
+  BrowserKeyValueStore,
+  ConsoleLog,
+  FetchHttp,
+  UqrQr,
+  WebAppPlatform,
+  WebPhone,
+  WebSecureStore,
+} from './platform/web';
+import { AppRegistry } from './registry';
+import type { AppContext } from './shell/app-context';
+import { AppShell } from './shell/app-shell';
+import { EventBus } from './shell/event-bus';
+import { Messages } from './shell/messages';
+import { PhoneActions } from './shell/phone-actions';
+import { ShellGlobals } from './shell/shell-globals';
+import { sideMenuView } from './shell/side-menu.view';
+
+/** The composition root: builds every adapter and service once and mounts the shell. */
+function main(): void {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('index.html has no #app');
+
+  const settings = buildSettings(import.meta.env as Record<string, string | boolean | undefined>);
+  let kit: DomScreenKit | null = null;
+  const redraw = () => kit?.redraw();
+
+  // Every completion that comes back through a port redraws the screens.
+  const log = new ConsoleLog();
+  const http = withRedraw(new FetchHttp(), redraw);
+  const store = withRedraw(new BrowserKeyValueStore(), redraw);
+  const secureStore = withRedraw(new WebSecureStore(), redraw);
+  const clock = withRedraw(new BrowserClock(), redraw);
+  const phone = withRedraw(new WebPhone(), redraw);
+  const platform = withRedraw(new WebAppPlatform(log), redraw);
+  const bus = new EventBus();
+  const publishAny = bus.publishAny.bind(bus);
+  bus.publishAny = (topic, payload) => {
+    publishAny(topic, payload);
+    redraw();
+  };
+
+  platform.startCrashReporting(settings.APP_ID, '0.0.1');
+  const api = new ServerapiProvider({ settings, http, store, secureStore, bus, log });
+  const globals = new ShellGlobals();
+
+  // The registry needs the context, which needs the kit, which needs the registry.
+  let registry: AppRegistry | null = null;
+  const lateRegistry: ScreenRegistry = { resolve: (name) => registry?.resolve(name) };
+  let shell: AppShell | null = null;
+  kit = mountScreenKit(root, lateRegistry, {
+    menuView: () => (shell && kit ? sideMenuView(shell, kit.menu) : null),
+    log,
+  });
+  const screenKit = kit;
+  const ctx: AppContext = {
+    api,
+    bus,
+    kit: screenKit,
+    messages: new Messages(screenKit.overlays, globals),
+    globals,
+    actions: new PhoneActions(phone, log),
+    platform,
+    phone,
+    clock,
+    log,
+    qr: new UqrQr(),
+    shell: () => {
+      if (!shell) throw new Error('the shell is not built yet');
+      return shell;
+    },
+    newUserProcess: () => new UserProcess({ api, bus, overlays: screenKit.overlays, auth: noSignIn }),
+  };
+  registry = new AppRegistry(ctx);
+
+  shell = new AppShell({
+    api,
+    bus,
+    kit: screenKit,
+    platform: backButtonClosesOverlaysFirst(platform, screenKit),
+    actions: ctx.actions,
+    globals,
+    clock,
+    log,
+  });
+  screenKit.redraw();
+}
+
+/** The back button (and Escape's twin, the browser's back) closes an open overlay before anything else. */
+function backButtonClosesOverlaysFirst(platform: AppPlatform, kit: DomScreenKit): AppPlatform {
+  return new Proxy(platform, {
+    get(target, key, receiver) {
+      if (key === 'setBackButtonHandler') {
+        return (handler: () => void) =>
+          target.setBackButtonHandler(() => {
+            if (!kit.dismissTopOverlay()) handler();
+          });
+      }
+      const value = Reflect.get(target, key, receiver) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+main();
