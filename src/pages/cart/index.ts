@@ -1,7 +1,11 @@
 import type { ScreenFactory } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { placeholderScreen } from '../placeholder';
+import { CartPage } from './cart.page';
+import { cartView } from './cart.view';
 
 export function cartScreen(ctx: AppContext): ScreenFactory {
-  return placeholderScreen(ctx, 'CartPage', 'Cart');
+  return {
+    create: (handle) => new CartPage(ctx, handle),
+    view: (page) => cartView(page as CartPage),
+  };
 }

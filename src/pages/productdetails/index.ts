@@ -1,7 +1,11 @@
 import type { ScreenFactory } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { placeholderScreen } from '../placeholder';
+import { ProductdetailsPage } from './productdetails.page';
+import { productdetailsView } from './productdetails.view';
 
 export function productdetailsScreen(ctx: AppContext): ScreenFactory {
-  return placeholderScreen(ctx, 'ProductdetailsPage', 'Product');
+  return {
+    create: (handle) => new ProductdetailsPage(ctx, handle),
+    view: (page) => productdetailsView(page as ProductdetailsPage),
+  };
 }

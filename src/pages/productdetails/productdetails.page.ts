@@ -1,6 +1,6 @@
 import { lineUnits } from '../../data/cart/cart-lines';
 import { groupFlags, groupLabel, optionPrice, parseOptionText } from '../../data/catalogue';
-import { formatPence, toPence } from '../../data/money';
+import { formatAmount, formatPence, multiply, toAmount, toPence } from '../../data/money';
 import type { CartSummary, CategoryRecord, OptionEntry, OptionGroup, ProductRecord } from '../../data/records';
 import type { ScreenController, ScreenHandle, TimerId } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
@@ -159,6 +159,16 @@ export class ProductdetailsPage implements ScreenController {
       }
     }
     this.productdetails.pprice = formatPence(toPence(this.productdetails.price) + extraPence);
+  }
+
+  /** An option's price badge is shown only when it costs something. */
+  hasPrice(option: OptionEntry): boolean {
+    return toAmount(option.price) > 0;
+  }
+
+  /** What a chosen extra adds to the unit price: its count times its price, two decimals. */
+  extraAmount(extra: OptionEntry): string {
+    return formatAmount(multiply(extra.price, extra.count ?? 0));
   }
 
   // ------------------------------------------------------------ quantity

@@ -1,7 +1,11 @@
 import type { ScreenFactory } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { placeholderScreen } from '../placeholder';
+import { SearchPage } from './search.page';
+import { searchView } from './search.view';
 
 export function searchScreen(ctx: AppContext): ScreenFactory {
-  return placeholderScreen(ctx, 'SearchPage', 'Search');
+  return {
+    create: (handle) => new SearchPage(ctx, handle),
+    view: (page) => searchView(page as SearchPage),
+  };
 }

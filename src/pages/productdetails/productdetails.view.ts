@@ -1,0 +1,150 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { OptionEntry, OptionGroup } from '../../data/records';
+import { backButton, badge, cartButton, headerBar, menuButton } from '../../platform/screen/blocks';
+import { icon } from '../../platform/screen/icons';
+import { serverMarkup } from '../../platform/screen/markup';
+import type { ProductdetailsPage } from './productdetails.page';
+import './productdetails.css';
+
+const PICTURE_FALLBACK = 'assets/img/slide.png';
+
+function fallbackPicture(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith(PICTURE_FALLBACK)) img.src = PICTURE_FALLBACK;
+}
+
+function header(page: ProductdetailsPage): TemplateResult {
+  return headerBar({
+    start: page.canGoBack ? backButton(() => page.back()) : menuButton(() => page.openMenu()),
+    title: `${page.currency} ${page.productdetails.pprice ?? ''}`,
+    end: cartButton({
+      currency: page.currency,
+      price: page.cartdetails.price,
+      count: page.cartdetails.count,
+      onTap: () => page.openCart(),
+    }),
+  });
+}
+
+function productCard(page: ProductdetailsPage): TemplateResult {
+  const product = page.productdetails;
+  const picture = product.category?.image;
+  const tags = (product.tags ?? []).filter((tag) => tag.trim() !== '');
+  return html`<section class="card details-card">
+    ${
+      picture
+        ? html`<img class="details-card__picture" src=${picture} alt="" width="800" height="400"
+            loading="lazy" @error=${fallbackPicture} />`
+        : nothing
+    }
+    <div class="details-card__head">
+      <h2 class="details-card__title">${serverMarkup(product.title)}</h2>
+      <span class="details-card__price">${page.currency} ${product.pprice ?? ''}</span>
+    </div>
+    ${product.short_description ? html`<div class="details-card__desc">${serverMarkup(product.short_description)}</div>` : nothing}
+    ${tags.length > 0 ? html`<div class="details-card__tags">${tags.map((tag) => badge(tag, 'neutral'))}</div>` : nothing}
+  </section>`;
+}
+
+function quantityRow(page: ProductdetailsPage): TemplateResult {
+  const units = page.productdetails.quantity ?? 0;
+  return html`<section class="card details-quantity" aria-label="Quantity">
+    <span class="details-quantity__label">Quantity</span>
+    <div class="row__actions">
+      <button type="button" aria-label="One more" @click=${() => page.addQuantity()}>${icon('add')}</button>
+      <span class="details-basket" aria-label=${`${units} in this order`}>
+        ${icon('basket')}
+        ${units > 0 ? html`<span class="details-basket__count">${units}</span>` : nothing}
+      </span>
+      <button type="button" aria-label="One fewer" @click=${() => page.removeQuantity()}>${icon('remove')}</button>
+    </div>
+  </section>`;
+}
+
+function priceBadge(page: ProductdetailsPage, option: OptionEntry): unknown {
+  return page.hasPrice(option) ? badge(`£ ${option.price}`, 'neutral') : nothing;
+}
+
+function singleChoices(page: ProductdetailsPage, group: OptionGroup, index: number): TemplateResult {
+  return html`<fieldset class="details-group__choices">
+    <legend class="details-group__hint">Select single option</legend>
+    ${(group.poptions ?? []).map(
+      (option) => html`<label class="details-option">
+        <span class="details-option__name">${option.justname}</span>
+        ${priceBadge(page, option)}
+        <input type="radio" class="details-option__radio" name=${`group-${index}`}
+          .checked=${option.name === group.pdefault}
+          @change=${() => page.chooseOption(group, option)} />
+      </label>`,
+    )}
+  </fieldset>`;
+}
+
+function multipleChoices(page: ProductdetailsPage, group: OptionGroup): TemplateResult {
+  return html`<div class="details-group__choices">
+    <p class="details-group__hint">Select multiple options</p>
+    ${(group.poptions ?? []).map(
+      (option) => html`<div class="details-option">
+        <span class="details-option__name">${option.justname}</span>
+        ${priceBadge(page, option)}
+        ${(option.count ?? 0) > 0 ? badge(String(option.count), 'count') : nothing}
+        <button type="button" class="details-option__button" aria-label=${`Add ${option.justname.trim()}`}
+          @click=${() => page.addSuboption(group, option)}>${icon('add')}</button>
+      </div>`,
+    )}
+  </div>`;
+}
+
+function chosenExtras(page: ProductdetailsPage, group: OptionGroup): unknown {
+  const extras = group.multiOptions ?? [];
+  if (!group.multi || extras.length === 0) return nothing;
+  return html`<ul class="list details-extras" aria-label=${`Chosen ${group.pname ?? ''}`}>
+    ${extras.map(
+      (extra) => html`<li class="details-option details-option--chosen">
+        ${(extra.count ?? 0) > 0 ? badge(String(extra.count), 'count') : nothing}
+        <span class="details-option__name">X ${extra.justname}</span>
+        ${page.hasPrice(extra) ? badge(`£ ${page.extraAmount(extra)}`, 'neutral') : nothing}
+        <button type="button" class="details-option__button" aria-label=${`Remove ${extra.justname.trim()}`}
+          @click=${() => page.removeSuboption(group, extra)}>${icon('remove')}</button>
+      </li>`,
+    )}
+  </ul>`;
+}
+
+function optionGroup(page: ProductdetailsPage, group: OptionGroup, index: number): TemplateResult {
+  const open = group.visible === true;
+  const panel = `details-group-${index}`;
+  return html`<section class="card details-group">
+    <button type="button" class="details-group__header" aria-expanded=${open ? 'true' : 'false'}
+      aria-controls=${panel} @click=${() => page.toggleGroup(group)}>
+      <span class="details-group__label">${group.pname ?? ''}</span>
+      <span class="details-group__choice">${group.pdefault || 'Choose your option'}</span>
+      ${icon(open ? 'collapse' : 'expand')}
+    </button>
+    <div id=${panel}>
+      ${open ? (group.multi ? multipleChoices(page, group) : singleChoices(page, group, index)) : nothing}
+      ${chosenExtras(page, group)}
+    </div>
+  </section>`;
+}
+
+export function productdetailsView(page: ProductdetailsPage): TemplateResult {
+  return html`
+    ${header(page)}
+    <main class="page details">
+      ${productCard(page)}
+      ${quantityRow(page)}
+      ${page.groups.map((group, index) => optionGroup(page, group, index))}
+    </main>
+    <footer class="details-actions">
+      <button type="button" class="button button--secondary details-actions__button"
+        @click=${() => page.orderPreview()}>Preview</button>
+      ${
+        page.confirmOrder
+          ? html`<button type="button" class="button details-actions__button"
+              @click=${() => page.orderConfirm()}>${icon('check')} Confirm</button>`
+          : nothing
+      }
+    </footer>
+  `;
+}
