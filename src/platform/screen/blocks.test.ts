@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
+import { describe, expect, it, vi } from 'vitest';
+import { backButton, cartButton, fab, formatMoney, headerBar, menuButton } from './blocks';
+import { ICON_NAMES, icon } from './icons';
+
+function mount(template: unknown): HTMLElement {
+  const host = document.createElement('div');
+  render(template, host);
+  return host;
+}
+
+describe('cartButton', () => {
+  const cases = [
+    { count: 3, price: 12.3, label: 'Cart, 3 items, £12.30', shown: '£12.30' },
+    { count: 1, price: '4.5', label: 'Cart, 1 item, £4.50', shown: '£4.50' },
+    { count: 0, price: 0, label: 'Cart, 0 items, £0.00', shown: '£0.00' },
+    { count: 2, price: 'n/a', label: 'Cart, 2 items, £0.00', shown: '£0.00' },
+  ];
+  for (const { count, price, label, shown } of cases) {
+    it(`names itself "${label}"`, () => {
+      const button = mount(cartButton({ currency: '£', price, count, onTap: () => {} }))
+        .firstElementChild as HTMLButtonElement;
+      expect(button.getAttribute('aria-label')).toBe(label);
+      expect(button.querySelector('.cart-button__price')!.textContent).toBe(shown);
+      expect(button.querySelector('.cart-button__count')!.textContent).toBe(String(count));
+    });
+  }
+});
+
+it('formatMoney reads amounts sent as text', () => {
+  expect(formatMoney('€', '7')).toBe('€7.00');
+  expect(formatMoney('£', 0.1 + 0.2)).toBe('£0.30');
+});
+
+it('the header holds its controls, and the buttons are named and call back', () => {
+  const onMenu = vi.fn();
+  const onBack = vi.fn();
+  const host = mount(
+    headerBar({ start: menuButton(onMenu), title: 'Menu of the day', end: backButton(onBack) }),
+  );
+  expect(host.querySelector('.header-bar__title')!.textContent).toBe('Menu of the day');
+  const buttons = [...host.querySelectorAll('button')];
+  expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Menu', 'Back']);
+  buttons[0]!.click();
+  buttons[1]!.click();
+  expect(onMenu).toHaveBeenCalledOnce();
+  expect(onBack).toHaveBeenCalledOnce();
+});
+
+it('a floating button is named by its label, shown as text when extended', () => {
+  const round = mount(fab({ icon: 'search', label: 'Search', onTap: () => {}, position: 'centre' }));
+  expect(round.querySelector('button')!.getAttribute('aria-label')).toBe('Search');
+  const wide = mount(
+    fab({ icon: 'check', label: 'Place order', onTap: () => {}, position: 'right', extended: true }),
+  );
+  expect(wide.querySelector('button')!.textContent!.trim()).toBe('Place order');
+  expect(wide.querySelector('button')!.className).toContain('fab--right');
+});
+
+describe('icon', () => {
+  it('every icon draws something on the 24 px grid', () => {
+    for (const name of ICON_NAMES) {
+      const svg = mount(icon(name)).querySelector('svg')!;
+      expect(svg.getAttribute('viewBox')).toBe('0 0 24 24');
+      expect(svg.children.length, name).toBeGreaterThan(0);
+    }
+  });
+
+  it('is hidden from assistive technology without a label and an image with one', () => {
+    const plain = mount(icon('cart')).querySelector('svg')!;
+    expect(plain.getAttribute('aria-hidden')).toBe('true');
+    expect(plain.hasAttribute('role')).toBe(false);
+    const named = mount(icon('star-half', 'Half a star')).querySelector('svg')!;
+    expect(named.getAttribute('role')).toBe('img');
+    expect(named.getAttribute('aria-label')).toBe('Half a star');
+    expect(named.hasAttribute('aria-hidden')).toBe(false);
+  });
+});

@@ -1,0 +1,20 @@
+export {
+  backButton,
+  type BadgeKind,
+  badge,
+  type CartButtonParts,
+  cartButton,
+  type FabParts,
+  fab,
+  formatMoney,
+  type HeaderBarParts,
+  headerBar,
+  menuButton,
+  spinner,
+} from './blocks';
+export { DomScreenKit, mountScreenKit, type ScreenKitOptions } from './dom-screen-kit';
+export { ICON_NAMES, type IconName, icon } from './icons';
+export { sanitizeMarkup, serverMarkup } from './markup';
+export { NavStack, type StackEntry } from './nav-stack';
+export { TOAST_LONG_MS, TOAST_SHORT_MS } from './overlays';
+export { type Defer, RenderLoop, withRedraw } from './render-loop';

@@ -1,0 +1,85 @@
+import { nothing } from 'lit-html';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BrowserPage, hasChromium, openPageWith } from '../web/chromium-harness';
+import { serverMarkup } from './markup';
+
+it('gives nothing for an empty or missing text', () => {
+  for (const text of ['', undefined, null]) expect(serverMarkup(text)).toBe(nothing);
+});
+
+// Sanitising is only trustworthy in a real browser: simulated DOMs parse markup differently.
+describe.skipIf(!hasChromium)('serverMarkup in Chromium', () => {
+  let browser: BrowserPage | undefined;
+
+  beforeAll(async () => {
+    browser = await openPageWith(`
+      import { render } from 'lit-html';
+      import { serverMarkup } from '/src/platform/screen/markup.ts';
+      window.show = (text) => {
+        const host = document.createElement('div');
+        render(serverMarkup(text), host);
+        return host.innerHTML.replace(/<!--[^>]*-->/g, '');
+      };
+    `);
+  }, 30_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const cases = [
+    {
+      name: 'drops scripts',
+      input: '<p>Fresh pizza</p><script>alert(1)</script>',
+      expected: '<p>Fresh pizza</p>',
+    },
+    {
+      name: 'drops event handlers and the elements that carry them',
+      input: '<img src=x onerror="alert(1)"><b onclick="steal()">Bold</b>',
+      expected: '<b>Bold</b>',
+    },
+    {
+      name: 'drops javascript: and data: links but keeps their text',
+      input: '<a href="javascript:alert(1)">one</a><a href="data:text/html,x">two</a>',
+      expected: '<a>one</a><a>two</a>',
+    },
+    {
+      name: 'keeps safe links, opening outside with rel="noopener"',
+      input: '<a href="https://shop.example/menu">Menu</a> <a href="tel:+441614960000">Call</a>',
+      expected:
+        '<a href="https://shop.example/menu" target="_blank" rel="noopener">Menu</a> ' +
+        '<a href="tel:+441614960000" target="_blank" rel="noopener">Call</a>',
+    },
+    {
+      name: 'drops frames, objects, forms and their fields',
+      input:
+        '<iframe src="https://evil.example"></iframe><object data="x.swf"></object>' +
+        '<form action="https://evil.example"><input name="password"><button>Go</button></form>ok',
+      expected: 'Gook',
+    },
+    {
+      name: 'keeps basic formatting',
+      input: '<p><strong>Open</strong> <em>late</em><br>Mon to Fri</p><ul><li>Free delivery</li></ul>',
+      expected: '<p><strong>Open</strong> <em>late</em><br>Mon to Fri</p><ul><li>Free delivery</li></ul>',
+    },
+    {
+      name: "drops classes and styles, so a text cannot dress up as the app's dialogs",
+      input: '<div class="kit-layer" style="position:fixed;inset:0">Win a prize</div>',
+      expected: '<div>Win a prize</div>',
+    },
+    {
+      name: 'drops script hidden in SVG and mismatched markup',
+      input: '<svg><script>alert(1)</script></svg><math><mi xlink:href="javascript:1">m</mi></math>t',
+      expected: 't',
+    },
+  ];
+  for (const { name, input, expected } of cases) {
+    it(name, async () => {
+      const html = await browser!.page.evaluate(
+        (text) => (window as unknown as { show(t: string): string }).show(text),
+        input,
+      );
+      expect(html).toBe(expected);
+    });
+  }
+});

@@ -1,0 +1,86 @@
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { nothing } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+
+/** Formatting a shop may use in its texts; everything else is dropped (its text is kept). */
+const ALLOWED_TAGS = [
+  'a',
+  'abbr',
+  'b',
+  'blockquote',
+  'br',
+  'code',
+  'del',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'ins',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  // No class or style: a server text must not borrow the app's own look (a fake dialog).
+  ALLOWED_ATTR: ['href', 'title', 'colspan', 'rowspan'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+let purifier: DOMPurify | undefined;
+
+function getPurifier(): DOMPurify {
+  if (purifier) return purifier;
+  const instance = createDOMPurify(window);
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A') return;
+    const link = node as Element;
+    if (link.hasAttribute('href')) {
+      // A link leaves the app in a new tab, without a handle back to it.
+      link.setAttribute('target', '_blank');
+      link.setAttribute('rel', 'noopener');
+    }
+  });
+  purifier = instance;
+  return instance;
+}
+
+/** The text with everything but basic formatting and safe links removed. */
+export function sanitizeMarkup(text: string): string {
+  return getPurifier().sanitize(text, CONFIG) as string;
+}
+
+/**
+ * Renders a text from a server as markup, after sanitising: no script, no event handlers, no
+ * `javascript:` links, no frames, objects or forms. Nothing for an empty text.
+ */
+export function serverMarkup(text: string | undefined | null): unknown {
+  if (!text) return nothing;
+  return unsafeHTML(sanitizeMarkup(text));
+}

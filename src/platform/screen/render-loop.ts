@@ -1,0 +1,143 @@
+import type { Log } from '../ports';
+
+/** Runs a task later; the loop uses it to batch redraws. */
+export type Defer = (task: () => void) => void;
+
+/**
+ * A fresh macrotask: by then every promise chain the current event or answer started has run
+ * to its end, so one redraw sees all of its state changes (a microtask would draw halfway
+ * through a chain of awaits).
+ */
+export const nextTask: Defer = (task) => {
+  setTimeout(task, 0);
+};
+
+/**
+ * Coalesces redraw requests: any number of `schedule()` calls before the next task give one
+ * draw. A schedule made while drawing (a view touching a wrapped port) gives one more draw.
+ */
+export class RenderLoop {
+  private pending = false;
+  private drawing = false;
+  private again = false;
+
+  constructor(
+    private readonly draw: () => void,
+    private readonly log?: Log,
+    private readonly defer: Defer = nextTask,
+  ) {}
+
+  /** Asks for a redraw soon; cheap to call often. */
+  readonly schedule = (): void => {
+    if (this.drawing) {
+      this.again = true;
+      return;
+    }
+    if (this.pending) return;
+    this.pending = true;
+    this.defer(() => this.run());
+  };
+
+  /** Draws now when a redraw is waiting. */
+  flush(): void {
+    if (this.pending) this.run();
+  }
+
+  isPending(): boolean {
+    return this.pending;
+  }
+
+  private run(): void {
+    // A flush may already have drawn what this deferred task was for.
+    if (!this.pending) return;
+    this.pending = false;
+    this.drawing = true;
+    try {
+      this.draw();
+    } catch (error) {
+      this.log?.error('redraw failed', error);
+    } finally {
+      this.drawing = false;
+    }
+    if (this.again) {
+      this.again = false;
+      this.schedule();
+    }
+  }
+}
+
+type AnyFunction = (...args: unknown[]) => unknown;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/** Schedules after a settled promise, handing on its value or its rejection unchanged. */
+function afterSettled(result: PromiseLike<unknown>, schedule: () => void): Promise<unknown> {
+  return Promise.resolve(result).then(
+    (value) => {
+      schedule();
+      return value;
+    },
+    (error: unknown) => {
+      schedule();
+      throw error;
+    },
+  );
+}
+
+/**
+ * Wraps a port so that the screens redraw after everything that reaches the core through it:
+ * a promise a method returns (after it settles) and every callback handed to a method (after
+ * it ran). Values and rejections pass unchanged; methods run with the real port as `this`.
+ * The same callback always gets the same wrapper, so ports that match callbacks by identity
+ * (add/remove pairs) keep working.
+ */
+export function withRedraw<T extends object>(port: T, schedule: () => void): T {
+  const callbackWrappers = new WeakMap<AnyFunction, AnyFunction>();
+  const methodWrappers = new WeakMap<AnyFunction, AnyFunction>();
+
+  const wrapCallback = (callback: AnyFunction): AnyFunction => {
+    const known = callbackWrappers.get(callback);
+    if (known) return known;
+    const wrapped = function (this: unknown, ...args: unknown[]): unknown {
+      let result: unknown;
+      try {
+        result = callback.apply(this, args);
+      } catch (error) {
+        schedule();
+        throw error;
+      }
+      if (isThenable(result)) return afterSettled(result, schedule);
+      schedule();
+      return result;
+    };
+    callbackWrappers.set(callback, wrapped);
+    return wrapped;
+  };
+
+  const wrapMethod = (method: AnyFunction): AnyFunction => {
+    const known = methodWrappers.get(method);
+    if (known) return known;
+    const wrapped = (...args: unknown[]): unknown => {
+      const passed = args.map((arg) =>
+        typeof arg === 'function' ? wrapCallback(arg as AnyFunction) : arg,
+      );
+      const result = method.apply(port, passed);
+      return isThenable(result) ? afterSettled(result, schedule) : result;
+    };
+    methodWrappers.set(method, wrapped);
+    return wrapped;
+  };
+
+  return new Proxy(port, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? wrapMethod(value as AnyFunction) : value;
+    },
+  });
+}

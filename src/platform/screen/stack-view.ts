@@ -1,0 +1,126 @@
+import { render } from 'lit-html';
+import type { Log } from '../ports';
+import { activeControl, type FocusQueue } from './focus';
+import { afterAnimations } from './motion';
+import type { NavStack, StackEntry } from './nav-stack';
+
+type Change = 'push' | 'pop' | 'root';
+
+interface ShownScreen {
+  readonly entry: StackEntry;
+  readonly el: HTMLElement;
+  /** The control focused when this screen was opened; it gets focus back when the screen closes. */
+  readonly opener: HTMLElement | null;
+}
+
+const ENTER = 'kit-screen--enter';
+const UNDER = 'kit-screen--under';
+const LEAVE = 'kit-screen--leave';
+
+/**
+ * Draws the navigation stack. Every entry has its own container for as long as it is on the
+ * stack, so its inputs, focus and scroll position survive while other screens cover it; only
+ * the top container is visible and interactive.
+ */
+export class StackView {
+  private readonly shown = new Map<number, ShownScreen>();
+  private change: Change | null = null;
+  private topId: number | null = null;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly nav: NavStack,
+    private readonly focus: FocusQueue,
+    private readonly log: Log,
+  ) {
+    nav.onChange((kind) => {
+      this.change = kind;
+    });
+  }
+
+  /** The container of each screen on the stack, root first. */
+  containers(): HTMLElement[] {
+    return this.nav.entries.flatMap((e) => this.shown.get(e.id)?.el ?? []);
+  }
+
+  draw(blocked: boolean): void {
+    const doc = this.host.ownerDocument;
+    const entries = this.nav.entries;
+    const top = entries[entries.length - 1];
+    const change = this.change;
+    this.change = null;
+    const focusWasHere =
+      activeControl(doc) === null || this.host.contains(doc.activeElement as Node | null);
+
+    const onStack = new Set(entries.map((e) => e.id));
+    let closedTop: ShownScreen | undefined;
+    for (const [id, screen] of this.shown) {
+      if (onStack.has(id)) continue;
+      this.shown.delete(id);
+      const wasTop = id === this.topId;
+      if (wasTop) closedTop = screen;
+      this.leave(screen.el, wasTop && change === 'pop');
+    }
+
+    const previousTop = this.topId === null ? undefined : this.shown.get(this.topId);
+    for (const entry of entries) {
+      if (this.shown.has(entry.id)) continue;
+      const el = doc.createElement('section');
+      el.className = 'kit-screen';
+      el.dataset['screen'] = entry.name;
+      el.tabIndex = -1;
+      this.host.append(el);
+      this.shown.set(entry.id, { entry, el, opener: activeControl(doc) });
+    }
+
+    for (const entry of entries) {
+      const screen = this.shown.get(entry.id)!;
+      const isTop = entry === top;
+      if (isTop) this.renderScreen(screen);
+      screen.el.hidden = !isTop && !screen.el.classList.contains(UNDER);
+      screen.el.toggleAttribute('inert', !isTop || blocked);
+    }
+
+    const topScreen = top ? this.shown.get(top.id) : undefined;
+    if (topScreen && topScreen.entry.id !== this.topId) {
+      if (change === 'push' && previousTop) this.slideIn(topScreen.el, previousTop.el);
+      // The first screen of the app keeps the page's natural focus.
+      if (this.topId !== null && focusWasHere && !blocked) {
+        const back = closedTop && change === 'pop' ? closedTop.opener : null;
+        this.focus.request(() => (back && topScreen.el.contains(back) ? back : topScreen.el));
+      }
+    }
+    this.topId = topScreen?.entry.id ?? null;
+  }
+
+  private renderScreen(screen: ShownScreen): void {
+    try {
+      render(screen.entry.factory.view(screen.entry.controller), screen.el);
+    } catch (error) {
+      this.log.error('screen view failed', screen.entry.name, error);
+    }
+  }
+
+  /** The covered screen stays visible under the incoming one until it has slid in. */
+  private slideIn(incoming: HTMLElement, covered: HTMLElement): void {
+    covered.classList.add(UNDER);
+    covered.hidden = false;
+    incoming.classList.add(ENTER);
+    afterAnimations(incoming, () => {
+      incoming.classList.remove(ENTER);
+      covered.classList.remove(UNDER);
+      if (!this.containers().includes(covered)) return;
+      covered.hidden = covered !== this.containers().at(-1);
+    });
+  }
+
+  private leave(el: HTMLElement, animate: boolean): void {
+    el.toggleAttribute('inert', true);
+    if (!animate) {
+      el.remove();
+      return;
+    }
+    el.classList.add(LEAVE);
+    afterAnimations(el, () => el.remove());
+  }
+}

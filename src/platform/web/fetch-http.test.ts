@@ -1,0 +1,76 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttp } from './fetch-http';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  contentType?: string;
+  body: string;
+}
+
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    req.on('data', (chunk) => {
+      text += chunk;
+    });
+    req.on('end', () => resolve(text));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    const body = await readBody(req);
+    seen.push({ method: req.method, url: req.url, contentType: req.headers['content-type'], body });
+    if (req.url?.startsWith('/hang')) return; // never answers
+    const status = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('status') ?? 200);
+    res.writeHead(status, { 'content-type': 'text/plain' });
+    res.end(`answer ${status}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('FetchHttp', () => {
+  for (const status of [200, 404, 500]) {
+    it(`resolves with status ${status} and the body`, async () => {
+      const answer = await new FetchHttp().get(`${base}/api?status=${status}`);
+      expect(answer).toEqual({ status, body: `answer ${status}` });
+    });
+  }
+
+  it('posts the text body with its one header', async () => {
+    const body = 'ORDER=%7B%22id%22%3A1%7D';
+    const answer = await new FetchHttp().post(`${base}/api`, body, {
+      name: 'Content-Type',
+      value: 'application/x-www-form-urlencoded',
+    });
+    expect(answer.status).toBe(200);
+    expect(seen.at(-1)).toEqual({
+      method: 'POST',
+      url: '/api',
+      contentType: 'application/x-www-form-urlencoded',
+      body,
+    });
+  });
+
+  it('rejects when nothing answers: refused connection or past its time limit', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(new FetchHttp().get(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    await expect(new FetchHttp({ timeoutMs: 100 }).get(`${base}/hang`)).rejects.toThrow();
+  });
+});
