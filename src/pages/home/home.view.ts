@@ -1,13 +1,230 @@
-import { html } from 'lit-html';
-import { headerBar, menuButton } from '../../platform/screen/blocks';
-import type { HomePage } from './home.page';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { CategoryRecord, OfferBanner } from '../../data/records';
+import { badge, cartButton, fab, formatMoney, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
+import { icon } from '../../platform/screen/icons';
+import { serverMarkup } from '../../platform/screen/markup';
+import type { HomePage, Star } from './home.page';
+import './home.css';
 
-export function homeView(page: HomePage) {
+const FRONT_FALLBACK = 'assets/img/slide.png';
+const THUMB_FALLBACK = 'assets/img/logo.png';
+
+/** A picture that failed to load is swapped once for one of the app's own. */
+function fallbackTo(src: string) {
+  return (event: Event) => {
+    const img = event.currentTarget as HTMLImageElement;
+    if (!img.src.endsWith(src)) img.src = src;
+  };
+}
+
+// The code of one card id is drawn once, not on every redraw.
+let drawnCode: { id: string; src: string } | null = null;
+
+/** The card's QR code as an image: an SVG inside an <img> cannot run anything. */
+function loyaltyCode(page: HomePage, id: string): string {
+  if (drawnCode?.id !== id) {
+    const svg = page.ctx.qr.svg(id, { errorCorrection: 'M', width: 200 });
+    drawnCode = { id, src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` };
+  }
+  return drawnCode.src;
+}
+
+function logo(page: HomePage): TemplateResult {
+  const toGo = page.pointsBadge;
+  const grab = page.rewardBadge;
+  const label = toGo ? `My points, ${toGo}` : grab ? `My points, reward ready: ${grab}` : 'My points';
+  return html`<button type="button" class="home-logo" aria-label=${label} @click=${() => page.showPoints()}>
+    <img class="home-logo__img" src="assets/img/logo.png" alt="" width="40" height="40" />
+    ${toGo ? html`<span class="home-logo__badge">${toGo}</span>` : nothing}
+    ${grab ? html`<span class="home-logo__badge home-logo__badge--reward">${grab}</span>` : nothing}
+  </button>`;
+}
+
+function header(page: HomePage): TemplateResult {
+  return headerBar({
+    start: html`${menuButton(() => page.openMenu())}${logo(page)}`,
+    end: html`<div class="home-header-end">
+      ${
+        page.login
+          ? html`<button type="button" class="home-sign" @click=${() => page.logout()}>Logout</button>`
+          : html`<button type="button" class="home-sign" @click=${() => page.gotoLogin()}>Login</button>`
+      }
+      ${cartButton({
+        currency: page.currency,
+        price: page.cartdetails.price,
+        count: page.cartdetails.count,
+        onTap: () => page.gotoCart(),
+      })}
+    </div>`,
+  });
+}
+
+function statusPanel(page: HomePage): TemplateResult | typeof nothing {
+  const status = page.Shopstatus;
+  if (status.open) return nothing;
+  return html`<section class="card home-status" role="status" aria-label="Shop status">
+    <p class="home-status__message">${status.message}</p>
+    ${page.statusLines.map((line) => html`<p class="home-status__line">${line}</p>`)}
+    ${
+      status.call
+        ? html`<button type="button" class="button button--primary home-status__call" @click=${() => page.callShop()}>
+            ${icon('call')}<span>Call the shop</span>
+          </button>`
+        : nothing
+    }
+  </section>`;
+}
+
+function offerCard(page: HomePage, offer: OfferBanner): TemplateResult {
+  const price = Number.parseFloat(String(offer.price ?? ''));
+  return html`<li class="card home-offer">
+    <div class="home-offer__media">
+      <img class="home-offer__img" src=${offer.media_url ?? FRONT_FALLBACK} alt="" width="640" height="360"
+        loading="lazy" @error=${fallbackTo(FRONT_FALLBACK)} />
+      ${price > 0 ? html`<span class="home-offer__price">${formatMoney(page.currency, price)}</span>` : nothing}
+    </div>
+    <div class="home-offer__body">
+      ${offer.name ? html`<h3 class="home-offer__name">${offer.name}</h3>` : nothing}
+      ${offer.description ? html`<p class="home-offer__desc">${offer.description}</p>` : nothing}
+      ${offer.offer_text ? html`<p class="home-offer__text">${offer.offer_text}</p>` : nothing}
+    </div>
+  </li>`;
+}
+
+function offersOrPicture(page: HomePage): TemplateResult | typeof nothing {
+  if (page.Offers.length > 0) {
+    return html`<section class="home-offers" aria-label="Offers">
+      <ul class="home-offers__track">${page.Offers.map((offer) => offerCard(page, offer))}</ul>
+    </section>`;
+  }
+  if (!page.showFrontPicture) return nothing;
+  return html`<div class="home-front">
+    <img class="home-front__img" src=${page.sliderimage || FRONT_FALLBACK} alt=${page.shopName}
+      width="800" height="400" @error=${fallbackTo(FRONT_FALLBACK)} />
+  </div>`;
+}
+
+function loyaltyCard(page: HomePage): TemplateResult | typeof nothing {
+  const card = page.showLoyaltyCard
+    ? html`<section class="card home-loyalty" aria-label="Loyalty card">
+        <h2 class="home-loyalty__title">${icon('card')}<span>Loyalty card</span></h2>
+        ${
+          page.loyaltyCardId
+            ? html`<img class="home-loyalty__code" src=${loyaltyCode(page, page.loyaltyCardId)}
+                alt=${`QR code of loyalty card ${page.loyaltyCardId}`} width="200" height="200" />`
+            : html`<p class="home-loyalty__pending">Your card number is on its way.</p>`
+        }
+        <p class="home-loyalty__id">${page.loyaltyCardId}</p>
+      </section>`
+    : nothing;
+  const name = page.showShopName && page.shopName ? html`<h2 class="home-shop-name">${page.shopName}</h2>` : nothing;
+  return html`${card}${name}`;
+}
+
+function setupLoyalty(page: HomePage): TemplateResult | typeof nothing {
+  if (!page.showSetupLoyalty) return nothing;
+  return html`<button type="button" class="button button--secondary home-setup" @click=${() => page.gotoLoyalty()}>
+    ${icon('card')}<span>Setup loyalty Card</span>
+  </button>`;
+}
+
+function notice(page: HomePage): TemplateResult | typeof nothing {
+  if (!page.notes) return nothing;
+  return html`<section class="card home-notice" aria-label="Notice from the shop">${serverMarkup(page.notes)}</section>`;
+}
+
+const STAR_NAMES = { star: 'star-full', halfstar: 'star-half', empty: 'star-empty' } as const;
+
+function starIcon(star: Star): TemplateResult {
+  const name = star.star ? STAR_NAMES.star : star.halfstar ? STAR_NAMES.halfstar : STAR_NAMES.empty;
+  return icon(name);
+}
+
+function ratings(page: HomePage): TemplateResult | typeof nothing {
+  if (!page.showStars && !page.showReviews) return nothing;
+  const full = page.stars.filter((s) => s.star).length;
+  const half = page.stars.some((s) => s.halfstar) ? 0.5 : 0;
+  const stars = page.showStars
+    ? html`<span class="home-rating__stars" role="img" aria-label=${`Rated ${full + half} out of 5`}>
+        ${page.stars.map(starIcon)}
+      </span>`
+    : nothing;
+  if (!page.showReviews) return html`<section class="card home-rating">${stars}</section>`;
+  return html`<button type="button" class="card home-rating home-rating--link" @click=${() => page.openReviews()}>
+    <span class="home-rating__main">
+      ${stars}
+      <span class="home-rating__title">Excellent ratings</span>
+      <span class="home-rating__caption">${page.platformAddress}</span>
+    </span>
+    <img class="home-rating__logo" src="assets/img/qnlogo.png" alt="" width="40" height="40" />
+    <span class="home-rating__count" aria-label=${`${page.reviewCount.reviews} reviews`}>
+      ${badge(String(page.reviewCount.reviews), 'count')}
+    </span>
+  </button>`;
+}
+
+function categoryMark(category: CategoryRecord): TemplateResult {
+  const name = category.nochild ? 'cart' : category.open ? 'collapse' : 'expand';
+  return html`<span class="home-cat__mark">${icon(name)}</span>`;
+}
+
+function categoryRow(page: HomePage, category: CategoryRecord): TemplateResult {
+  const isChild = Number(category.parent ?? 0) !== 0;
+  const parent = page.isParentWithChildren(category);
+  const items = Number(category.cartitems ?? 0);
+  const offer = category.offerDescription;
+  return html`<li class=${isChild ? 'home-cat home-cat--child' : 'home-cat'}>
+    <button type="button" class="row home-cat__row" aria-expanded=${parent ? String(!!category.open) : nothing}
+      @click=${() => page.gotoProductList(category)}>
+      <img class="row__thumb" src=${category.thumb || category.image || THUMB_FALLBACK} alt="" width="56" height="56"
+        loading="lazy" @error=${fallbackTo(THUMB_FALLBACK)} />
+      <span class="home-cat__text">
+        <span class="row__title">${serverMarkup(category.filteredName ?? category.name)}</span>
+        ${category.nochild ? html`<span class="row__desc">${category.count ?? 0} Choices</span>` : nothing}
+        ${
+          parent
+            ? html`<span class="home-cat__badges">${(category.children ?? []).map((name) => badge(name, 'neutral'))}</span>`
+            : nothing
+        }
+        ${offer ? html`<span class="home-cat__badges">${badge(offer, 'deal')}</span>` : nothing}
+      </span>
+      ${items > 0 ? html`<span class="home-cat__count" aria-label=${`${items} in the cart`}>${badge(String(items), 'count')}</span>` : nothing}
+      ${categoryMark(category)}
+    </button>
+  </li>`;
+}
+
+function categories(page: HomePage): TemplateResult {
+  const rows = page.visibleCategories;
+  return html`<section class="home-menu" aria-label="Menu" aria-busy=${page.spinnerhide ? 'false' : 'true'}>
+    <h2 class="home-menu__title">Menu</h2>
+    ${
+      !page.spinnerhide && rows.length === 0
+        ? html`<div class="home-menu__loading">${spinner('Loading the menu')}</div>`
+        : nothing
+    }
+    ${
+      page.spinnerhide && rows.length === 0
+        ? html`<p class="empty">No Items available.</p>`
+        : html`<ul class="home-menu__list">${rows.map((category) => categoryRow(page, category))}</ul>`
+    }
+    ${!page.spinnerhide && rows.length > 0 ? html`<div class="home-menu__refresh">${spinner('Updating the menu')}</div>` : nothing}
+  </section>`;
+}
+
+export function homeView(page: HomePage): TemplateResult {
   return html`
-    ${headerBar({ start: menuButton(() => page.openMenu()), title: page.shopName })}
+    ${header(page)}
     <main class="page home">
-      <h1 class="home__shop">${page.shopName}</h1>
-      <p class="home__status">${page.Shopstatus.message}</p>
+      <h1 class="visually-hidden">${page.shopName || 'Menu'}</h1>
+      ${statusPanel(page)}
+      ${setupLoyalty(page)}
+      ${offersOrPicture(page)}
+      ${loyaltyCard(page)}
+      ${notice(page)}
+      ${ratings(page)}
+      ${categories(page)}
     </main>
+    ${fab({ icon: 'search', label: 'Search the menu', onTap: () => page.searchPage(), position: 'right' })}
   `;
 }

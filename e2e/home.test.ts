@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { control, openApp, type OpenApp, shot } from './harness';
+
+/** The home screen once the live menu, offers and reviews are on it. */
+async function homeReady(page: Page): Promise<void> {
+  await page.locator('.home-cat').first().waitFor();
+  await page.getByText('Excellent ratings').waitFor();
+  await page.locator('.home-offer').first().waitFor();
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  // Let the pictures arrive so the screenshots show them.
+  await page.waitForLoadState('networkidle');
+}
+
+const rowTitles = (page: Page) =>
+  page.locator('.home-cat .row__title').evaluateAll((nodes) => nodes.map((n) => n.textContent?.trim() ?? ''));
+
+describe('home screen', () => {
+  let app: OpenApp | null = null;
+  beforeEach(async () => {
+    await control.reset();
+    // An open shop, so the screen shows its everyday face rather than the status panel.
+    await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN', shop_open: '11:00', shop_close: '23:00' });
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+    await control.reset();
+  });
+
+  it('shows the categories with thumbnails and offer badges, the offers and the ratings', async () => {
+    app = await openApp();
+    const page = app.page;
+    await homeReady(page);
+
+    // Top-level rows only while every parent is collapsed.
+    const titles = await rowTitles(page);
+    expect(titles).toContain('Pizzas');
+    expect(titles).toContain('Drinks');
+    expect(titles).not.toContain('Classic Pizzas');
+
+    const pizzas = page.locator('.home-cat', { hasText: 'Pizzas' }).first();
+    expect(await pizzas.locator('.badge--deal').textContent()).toBe('2 for 1 on Fridays');
+    expect(await pizzas.locator('.badge--neutral').allTextContents()).toEqual(['Classic Pizzas', 'Gourmet Pizzas']);
+    const thumb = await pizzas.locator('img.row__thumb').getAttribute('src');
+    expect(thumb).toMatch(/-150x150\.png$/);
+    // Every thumbnail loads (no broken pictures): scroll them all into view, lazy as they are.
+    await page.locator('.home-cat').last().scrollIntoViewIfNeeded();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.home-cat img.row__thumb')].every((i) => i.complete),
+    );
+    const broken = await page
+      .locator('.home-cat img.row__thumb')
+      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).length);
+    expect(broken).toBe(0);
+    await page.locator('.home').evaluate((el) => el.scrollTo(0, 0));
+
+    const sides = page.locator('.home-cat', { hasText: 'Sides' }).first();
+    expect(await sides.locator('.row__desc').textContent()).toMatch(/^\d+ Choices$/);
+
+    // Ratings 8.6 of 10 is 4.3 of 5: four full stars, and the fifth empty (a half needs 4.5).
+    const stars = page.locator('.home-rating__stars [data-icon]');
+    expect(await stars.evaluateAll((n) => n.map((x) => x.getAttribute('data-icon')))).toEqual([
+      'star-full',
+      'star-full',
+      'star-full',
+      'star-full',
+      'star-empty',
+    ]);
+    await page.getByText('www.qnlisting.test').waitFor();
+    expect(await page.locator('.home-rating .badge').textContent()).toBe('128');
+
+    // Picture banners only, with a price badge where the offer has a price.
+    expect(await page.locator('.home-offer__name').allTextContents()).toEqual(['Pizza Friday', 'Family Feast', 'Sweet treat']);
+    expect(await page.locator('.home-offer__price').allTextContents()).toEqual(['£8.50', '£24.95']);
+    expect(await page.locator('.home-front').count()).toBe(0);
+
+    // The header: menu, logo, sign-in and an empty cart.
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await page.getByRole('button', { name: /^Cart, 0 items, £0\.00$/ }).waitFor();
+    await shot(page, 'home');
+
+    // Nothing wider than the screen.
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+
+  it('holds at 320 px wide and in the dark', async () => {
+    app = await openApp({ width: 320, height: 720 });
+    await homeReady(app.page);
+    const tooWide = await app.page.evaluate(() =>
+      [...document.querySelectorAll('.home, .header-bar')].some((el) => el.scrollWidth > el.clientWidth + 1),
+    );
+    expect(tooWide).toBe(false);
+    await shot(app.page, 'home-320');
+    await app.close();
+
+    app = await openApp({ colorScheme: 'dark' });
+    await homeReady(app.page);
+    await shot(app.page, 'home-dark');
+  });
+
+  it('a parent category opens and closes its children in place', async () => {
+    app = await openApp();
+    const page = app.page;
+    await homeReady(page);
+    const parent = page.locator('.home-cat__row', { hasText: 'Pizzas' }).first();
+    expect(await parent.getAttribute('aria-expanded')).toBe('false');
+
+    await parent.click();
+    await page.locator('.home-cat__row[aria-expanded="true"]', { hasText: 'Pizzas' }).waitFor();
+    const open = await rowTitles(page);
+    const at = open.indexOf('Pizzas');
+    expect(open.slice(at, at + 3)).toEqual(['Pizzas', 'Classic Pizzas', 'Gourmet Pizzas']);
+    expect(await page.locator('.home-cat--child').count()).toBe(2);
+    await shot(page, 'home-expanded');
+
+    await parent.click();
+    await page.locator('.home-cat--child').first().waitFor({ state: 'detached' });
+    expect(await parent.getAttribute('aria-expanded')).toBe('false');
+    expect(await rowTitles(page)).not.toContain('Classic Pizzas');
+    // Neither tap left the home screen.
+    expect(await page.locator('[data-screen]').count()).toBe(1);
+
+    // A category without children opens its product list.
+    await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
+    await page.locator('[data-screen="ProductlistPage"]').waitFor();
+  });
+
+  it('the status panel shows when the shop is not open', async () => {
+    await control.status({ shop_status: 'OFFLINE', shop_hard_status: 'CLOSED_PRE_ORDER', shop_open: '17:00', shop_close: '23:00' });
+    app = await openApp();
+    const home = app.page.locator('.home');
+    await home.getByText('No Online orders, please call & order').waitFor();
+    await home.getByText('Open:17:00 to 23:00').waitFor();
+    await home.getByRole('button', { name: 'Call the shop' }).waitFor();
+    const page = app.page;
+    await page.locator('.home-cat').first().waitFor();
+    await shot(page, 'home-status');
+  });
+
+  it('a returning customer sees the shop notice and the loyalty card', async () => {
+    app = await openApp();
+    const page = app.page;
+    await homeReady(page);
+    // As a previous run leaves the phone: a signed-in customer with a card, and the status
+    // (with the shop's notice) stored by this first run.
+    await page.evaluate(() => {
+      localStorage.setItem('USER', JSON.stringify({ name: 'Ann', email: 'ann@example.test', type: 'cu', phonenumber: '07700900001' }));
+      localStorage.setItem('LOYALTY', JSON.stringify({ Success: 1, loyalty_card_id: 'QN-000123' }));
+    });
+    await page.reload();
+    await homeReady(page);
+    const notice = page.locator('.home-notice');
+    await notice.waitFor();
+    expect(await notice.locator('b').textContent()).toBe('Free delivery');
+
+    // The sign-in is taken up on the next entry to the screen.
+    await page.getByRole('button', { name: /^Cart,/ }).click();
+    await page.locator('[data-screen="CartPage"]').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-screen="CartPage"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Logout' }).waitFor();
+    const code = page.locator('img.home-loyalty__code');
+    await code.waitFor();
+    expect(await code.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    expect(await code.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(200);
+    await page.locator('.home-loyalty__id', { hasText: 'QN-000123' }).waitFor();
+    await code.scrollIntoViewIfNeeded();
+    await shot(page, 'home-loyalty');
+  });
+
+  it('the side menu shows today\'s times and opens the times popover', async () => {
+    app = await openApp();
+    const page = app.page;
+    await homeReady(page);
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    const menu = page.locator('.side-menu');
+    await menu.getByText('Guest', { exact: true }).waitFor();
+    await menu.getByText('Today').waitFor();
+    await menu.getByText('Open:11:00 to 23:00').waitFor();
+    expect(await menu.getByText('My Orders').count()).toBe(1);
+    expect(await menu.getByText('Select Takeaways').count()).toBe(0);
+    expect(await menu.locator('.side-menu__below', { hasText: '01632 960123' }).count()).toBe(1);
+    await page.waitForTimeout(300);
+    await shot(page, 'side-menu');
+
+    await menu.getByRole('button', { name: /Today/ }).click();
+    await page.locator('[data-screen="TimesPage"], .kit-popover').first().waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'side-menu-times');
+  });
+});
