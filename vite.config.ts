@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
+import { appPictures } from './scripts/vite-app-pictures';
 
 export default defineConfig({
   root: '.',
+  plugins: [appPictures()],
   build: {
     outDir: 'dist',
     target: 'es2022',

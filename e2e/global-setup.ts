@@ -10,10 +10,11 @@ export default async function setup(): Promise<() => Promise<void>> {
     platformPort: E2E_PORTS.platform,
     controlPort: E2E_PORTS.control,
   });
-  await buildApp('.tmp/e2e-app', standInEnv(standIns));
-  await buildApp('.tmp/e2e-chain', standInEnv(standIns, true));
-  const app = await serveStatic('.tmp/e2e-app', E2E_PORTS.app);
-  const chain = await serveStatic('.tmp/e2e-chain', E2E_PORTS.chainApp);
+  const out = `.tmp/e2e-${E2E_PORTS.app}`;
+  await buildApp(`${out}/app`, standInEnv(standIns));
+  await buildApp(`${out}/chain`, standInEnv(standIns, true));
+  const app = await serveStatic(`${out}/app`, E2E_PORTS.app);
+  const chain = await serveStatic(`${out}/chain`, E2E_PORTS.chainApp);
   return async () => {
     await Promise.allSettled([app.close(), chain.close(), standIns.close()]);
   };

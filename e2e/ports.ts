@@ -1,10 +1,15 @@
-/** Loopback ports of the browser scenarios (apart from those of `npm start`). */
+/**
+ * Loopback ports of the browser scenarios, apart from those of `npm start`. E2E_PORT_BASE moves
+ * them all, so two runs on one machine do not collide.
+ */
+const base = Number.parseInt(process.env.E2E_PORT_BASE ?? '', 10) || 4400;
+
 export const E2E_PORTS = {
-  store: 4401,
-  platform: 4402,
-  control: 4409,
-  app: 4410,
-  chainApp: 4411,
+  store: base + 1,
+  platform: base + 2,
+  control: base + 9,
+  app: base + 10,
+  chainApp: base + 11,
 };
 
 export const E2E_URLS = {

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { headerBar, spinner } from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
 import type { NointernetPage } from './nointernet.page';
+import './nointernet.css';
 
 export function nointernetView(page: NointernetPage) {
   const view = page.view;
@@ -19,9 +20,10 @@ export function nointernetView(page: NointernetPage) {
         ${page.phonenumbers.map(
           (phone) => html`
             <li>
-              <button class="row nointernet__phone" @click=${() => page.call(phone.number)}>
+              <button class="nointernet__phone" @click=${() => page.call(phone.number)}
+                aria-label=${`Call ${phone.number}`}>
                 <span class="row__title">${phone.number}</span>
-                ${icon('call', `Call ${phone.number}`)}
+                ${icon('call')}
               </button>
             </li>
           `,
@@ -29,11 +31,11 @@ export function nointernetView(page: NointernetPage) {
       </ul>
       ${
         view.retry
-          ? html`<button class="button button--primary nointernet__retry" ?disabled=${page.showspinner}
+          ? html`<button class="button button--block nointernet__retry" ?disabled=${page.showspinner}
               @click=${() => page.retry()}>Retry connection</button>`
           : null
       }
-      ${page.showspinner ? spinner('Connecting…') : null}
+      ${page.showspinner ? html`<div class="nointernet__busy">${spinner('Connecting…')}</div>` : null}
     </main>
   `;
 }
