@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { appPictures } from './scripts/vite-app-pictures';
+import { appPictures } from './scripts/vite-app-pictures.ts';
 
 export default defineConfig({
   root: '.',
