@@ -1,7 +1,11 @@
 import type { ScreenFactory } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { placeholderScreen } from '../placeholder';
+import { MenuPage } from './menu.page';
+import { menuView } from './menu.view';
 
 export function menuScreen(ctx: AppContext): ScreenFactory {
-  return placeholderScreen(ctx, 'MenuPage', 'Menu');
+  return {
+    create: (handle) => new MenuPage(ctx, handle),
+    view: (page) => menuView(page as MenuPage),
+  };
 }

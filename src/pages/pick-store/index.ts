@@ -1,7 +1,11 @@
 import type { ScreenFactory } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { placeholderScreen } from '../placeholder';
+import { PickStorePage } from './pick-store.page';
+import { pickStoreView } from './pick-store.view';
 
 export function pickStoreScreen(ctx: AppContext): ScreenFactory {
-  return placeholderScreen(ctx, 'PickStorePage', 'Select Takeaways');
+  return {
+    create: (handle) => new PickStorePage(ctx, handle),
+    view: (page) => pickStoreView(page as PickStorePage),
+  };
 }

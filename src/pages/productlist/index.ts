@@ -1,7 +1,11 @@
 import type { ScreenFactory } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { placeholderScreen } from '../placeholder';
+import { ProductlistPage } from './productlist.page';
+import { productlistView } from './productlist.view';
 
 export function productlistScreen(ctx: AppContext): ScreenFactory {
-  return placeholderScreen(ctx, 'ProductlistPage', 'Products');
+  return {
+    create: (handle) => new ProductlistPage(ctx, handle),
+    view: (page) => productlistView(page as ProductlistPage),
+  };
 }

@@ -1,7 +1,11 @@
 import type { ScreenFactory } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { placeholderScreen } from '../placeholder';
+import { TimesPage } from './times.page';
+import { timesView } from './times.view';
 
 export function timesScreen(ctx: AppContext): ScreenFactory {
-  return placeholderScreen(ctx, 'TimesPage', 'Opening times');
+  return {
+    create: (handle) => new TimesPage(ctx, handle),
+    view: (page) => timesView(page as TimesPage),
+  };
 }

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { ShopRecord } from '../../data/records';
+import { makeShop } from '../../data/test-factories';
+import type { ScreenFactory, ScreenHandle } from '../../platform/ports';
+import { settle } from '../../platform/testing';
+import type { AppContext } from '../../shell/app-context';
+import { makeContext } from '../../shell/test-context';
+import { PickStorePage } from './pick-store.page';
+
+const pickStoreScreen = (ctx: AppContext): ScreenFactory => ({
+  create: (handle: ScreenHandle) => new PickStorePage(ctx, handle),
+  view: () => null,
+});
+
+const CHAIN = { VITE_SINGLE_SHOP: 'false', VITE_SHOPNAME: 'Napoli Nights', VITE_SHOPID: '0', VITE_SHOP_IDS: '(1,2)' };
+
+function chainShops(): ShopRecord[] {
+  return [
+    makeShop({ shop_id: '1', shop_name: 'Napoli Nights', name: undefined, base_url: 'http://store.test', address: '1 High St' }),
+    makeShop({ shop_id: '2', shop_name: 'Napoli Nights Express', name: undefined, base_url: 'http://store.test/shop2', qnshop_name: 'Express QN' }),
+  ];
+}
+
+function openPicker(held?: ShopRecord[]) {
+  const t = makeContext({ env: CHAIN, screens: { PickStorePage: pickStoreScreen } });
+  if (held) t.api.globalSettings.SHOPS = held;
+  t.kit.nav.setRoot('PickStorePage');
+  return { ...t, page: t.kit.nav.active() as PickStorePage };
+}
+
+describe('PickStorePage', () => {
+  it('waits for the shop list, then shows a card per shop in list order', async () => {
+    const { page, http, api } = openPicker();
+    expect([page.loading, page.multiShops, page.chainName]).toEqual([true, [], 'Napoli Nights']);
+    http.answerBy({ getInfo: chainShops() });
+    api.getBackgroundData();
+    await settle(30);
+    expect(page.loading).toBe(false);
+    expect(page.multiShops.map((s) => page.shopName(s))).toEqual(['Napoli Nights', 'Napoli Nights Express']);
+    expect(page.multiShops.map((s) => page.frontPicture(s))).toEqual([
+      'http://store.test/img/shop/front.png',
+      'http://store.test/shop2/img/shop/front.png',
+    ]);
+    expect(page.shopAddress(page.multiShops[0]!)).toBe('1 High St');
+  });
+
+  it('shows the list already held at once', () => {
+    const shops = chainShops();
+    const { page } = openPicker(shops);
+    expect([page.loading, page.multiShops]).toEqual([false, shops]);
+  });
+
+  it('stops waiting when the shop request fails, leaving the empty state', async () => {
+    const { page, api } = openPicker();
+    api.getBackgroundData();
+    await settle(30);
+    expect([page.loading, page.multiShops]).toEqual([false, []]);
+  });
+
+  it('a tap selects that shop and opens its home screen above the picker', () => {
+    const shops = chainShops();
+    const { page, api, kit, payloads } = openPicker(shops);
+    page.goToStore(shops[1]!);
+    const g = api.getGlobalSettings();
+    expect(g.SHOP).toBe(shops[1]);
+    expect([g.selectedShopId, g.BASE_URL, api.SETTINGS.QN_SHOPNAME, shops[1]!.name]).toEqual([
+      '2',
+      'http://store.test/shop2/mobileAPI',
+      'Express QN',
+      'Napoli Nights Express',
+    ]);
+    expect(payloads('shop:success')).toEqual([shops[1]]);
+    expect(kit.stackNames()).toEqual(['PickStorePage', 'HomePage']);
+    // The chain's name stays as built.
+    expect(g.shopname).toBe('Napoli Nights');
+  });
+});

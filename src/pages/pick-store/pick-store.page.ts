@@ -1,0 +1,69 @@
+import { isList, isRecord } from '../../data/answers';
+import type { ShopRecord } from '../../data/records';
+import type { ScreenController, ScreenHandle } from '../../platform/ports';
+import type { AppContext } from '../../shell/app-context';
+import { SubscriptionBag } from '../../shell/event-bus';
+
+function shopsOf(list: unknown): ShopRecord[] {
+  return isList(list) ? (list.filter(isRecord) as ShopRecord[]) : [];
+}
+
+/** The chain's front screen: one card per shop; a tap selects that shop and opens its home screen. */
+export class PickStorePage implements ScreenController {
+  readonly screenName = 'PickStorePage';
+  readonly subscriptions: SubscriptionBag;
+  /** The chain's shops, in the order the store lists them. */
+  multiShops: ShopRecord[];
+  /** True until the shop list has come in or the shop request has ended. */
+  loading: boolean;
+  /** The chain's name as built, not the selected shop's. */
+  readonly chainName: string;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly handle: ScreenHandle,
+  ) {
+    const g = ctx.api.getGlobalSettings();
+    this.chainName = g.shopname;
+    this.multiShops = shopsOf(g.SHOPS);
+    this.loading = this.multiShops.length === 0;
+    this.subscriptions = new SubscriptionBag(ctx.bus);
+    this.subscriptions.on('shop:multi', (shops) => {
+      this.multiShops = shopsOf(shops);
+      this.loading = false;
+    });
+    // The shop request has ended, with or without a list: stop waiting.
+    this.subscriptions.on('shop:online', () => {
+      this.loading = false;
+    });
+  }
+
+  /** The shop's front picture: its site, its picture folder, then "/front.png". */
+  frontPicture(shop: ShopRecord): string {
+    return `${shop.base_url ?? ''}${shop.shop_imdir ?? ''}/front.png`;
+  }
+
+  shopName(shop: ShopRecord): string {
+    const name = shop.shop_name ?? shop.name;
+    return typeof name === 'string' ? name : '';
+  }
+
+  shopAddress(shop: ShopRecord): string {
+    return typeof shop.address === 'string' ? shop.address : '';
+  }
+
+  /**
+   * Selects the shop (every later request goes to its store) and opens its home screen above
+   * the picker. The picker stays the root: in a chain build every live shop answer puts the
+   * picker back as root unless it already is, and the home screen asks for one as it loads.
+   * Back from the home screen returns here, to pick another shop.
+   */
+  goToStore(shop: ShopRecord): void {
+    const { api, kit, log } = this.ctx;
+    log.info('store picked ', shop.shop_id);
+    // A shop picked from a list shows under its shop name.
+    shop.name = shop.shop_name;
+    api.setShop(shop);
+    kit.nav.push('HomePage');
+  }
+}

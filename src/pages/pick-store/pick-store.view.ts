@@ -1,0 +1,55 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { ShopRecord } from '../../data/records';
+import { headerBar, spinner } from '../../platform/screen/blocks';
+import { icon } from '../../platform/screen/icons';
+import type { PickStorePage } from './pick-store.page';
+import './pick-store.css';
+
+const FRONT_FALLBACK = 'assets/img/slide.png';
+
+function fallback(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith(FRONT_FALLBACK)) img.src = FRONT_FALLBACK;
+}
+
+function shopCard(page: PickStorePage, shop: ShopRecord): TemplateResult {
+  const name = page.shopName(shop);
+  const address = page.shopAddress(shop);
+  return html`<li>
+    <button type="button" class="card pick-card" @click=${() => page.goToStore(shop)}>
+      <span class="pick-card__media">
+        <img class="pick-card__img" src=${page.frontPicture(shop)} alt="" width="800" height="400" @error=${fallback} />
+      </span>
+      <span class="pick-card__body">
+        <span class="pick-card__text">
+          <span class="pick-card__name">${name}</span>
+          ${address ? html`<span class="pick-card__address">${address}</span>` : nothing}
+        </span>
+        <span class="pick-card__go">${icon('back')}</span>
+      </span>
+    </button>
+  </li>`;
+}
+
+function shops(page: PickStorePage): TemplateResult {
+  if (page.multiShops.length > 0) {
+    return html`<ul class="pick-list" aria-label="Takeaways">${page.multiShops.map((shop) => shopCard(page, shop))}</ul>`;
+  }
+  if (page.loading) return html`<div class="pick-loading">${spinner('Loading the takeaways')}</div>`;
+  return html`<div class="empty">${icon('home')}<p>No takeaways to show yet.</p></div>`;
+}
+
+export function pickStoreView(page: PickStorePage): TemplateResult {
+  return html`
+    ${headerBar({
+      center: html`<img class="header-logo pick-logo" src="assets/img/logo.png" alt="" width="40" height="40" />`,
+    })}
+    <main class="page pick-store">
+      <hgroup class="pick-heading">
+        <p class="pick-heading__kicker">Pick Your Favourite</p>
+        <h1 class="pick-heading__chain">${page.chainName}</h1>
+      </hgroup>
+      ${shops(page)}
+    </main>
+  `;
+}

@@ -1,0 +1,240 @@
+import { isList, isRecord, toNumber } from '../../data/answers';
+import { takeLiveProductList } from '../../data/catalogue';
+import { formatAmount } from '../../data/money';
+import type { CartSummary, CategoryRecord, PointsRecord, ProductRecord, ShopRecord } from '../../data/records';
+import type { PopoverAnchor, ScreenController, ScreenHandle } from '../../platform/ports';
+import type { AppContext } from '../../shell/app-context';
+import { SubscriptionBag } from '../../shell/event-bus';
+import { CONNECTION_MESSAGE } from '../../shell/messages';
+
+/** Store key of a category's product list: the word followed by the category's slug. */
+export function productListKey(slug: string): string {
+  return `PRODUCTCAT${slug}`;
+}
+
+/** A category record to show when the screen is opened without one (nothing to list). */
+function emptyCategory(): CategoryRecord {
+  return { id: 0, name: '', slug: '', parent: 0, cartitems: 0 };
+}
+
+function categoryParam(value: unknown): CategoryRecord | null {
+  return isRecord(value) && typeof value.slug === 'string' ? (value as CategoryRecord) : null;
+}
+
+function logoOf(shop: ShopRecord | null): string {
+  if (!shop) return '';
+  return `${shop.base_url ?? ''}${shop.shop_imdir ?? ''}/logo.png`;
+}
+
+/**
+ * The products of one category: the stored copy at once, the server's list merged into it,
+ * add and remove for simple products, the details screen for the others, and the category
+ * popover to jump to another category.
+ */
+export class ProductlistPage implements ScreenController {
+  readonly screenName = 'ProductlistPage';
+  readonly subscriptions: SubscriptionBag;
+
+  category: CategoryRecord;
+  productsarr: ProductRecord[] = [];
+  sectionImage: string;
+  readonly currency: string;
+  readonly logo: string;
+  readonly appLoyalty: boolean;
+  readonly userPoints: PointsRecord | null;
+  cartdetails: CartSummary = { count: 0, price: '0.00', copounApplyAmount: 0 };
+  spinnerhide = true;
+
+  /** Bumped by every load, so answers for a category left meanwhile are dropped. */
+  private load = 0;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly handle: ScreenHandle,
+  ) {
+    const g = ctx.api.getGlobalSettings();
+    this.category = categoryParam(handle.params['category']) ?? emptyCategory();
+    this.sectionImage = typeof this.category.image === 'string' ? this.category.image : '';
+    this.currency = g.currency;
+    this.logo = logoOf(g.SHOP);
+    this.appLoyalty = g.SHOP?.Loyalty === 'yes';
+    this.userPoints = ctx.globals.g_points;
+    this.subscriptions = new SubscriptionBag(ctx.bus);
+    this.subscriptions.on('shop:newcategory', (category) => this.onNewCategory(category));
+  }
+
+  onFirstLoad(): void {
+    this.loadProducts();
+  }
+
+  onEnter(): void {
+    this.cartdetails = this.ctx.api.processCart();
+    this.syncCounters();
+  }
+
+  // ------------------------------------------------------------ what the view shows
+
+  /** "60 to Go" below the reward threshold, "Grab it" from it on; null without loyalty or points. */
+  get pointsBadge(): string | null {
+    if (!this.appLoyalty || !this.userPoints) return null;
+    const unlocked = toNumber(this.userPoints.UPoints);
+    const threshold = toNumber(this.userPoints.Threshold);
+    if (Number.isNaN(unlocked) || Number.isNaN(threshold)) return null;
+    if (unlocked < threshold) return `${Math.round((threshold - unlocked) * 100) / 100} to Go`;
+    return 'Grab it';
+  }
+
+  /** The category's product count as the card shows it. */
+  get choicesText(): string {
+    return `${this.category.count ?? 0} Choices`;
+  }
+
+  get categoryDescription(): string {
+    return typeof this.category.description === 'string' ? this.category.description : '';
+  }
+
+  /** The price before options: the currency sign, a space and the amount with two decimals. */
+  priceText(entry: ProductRecord): string {
+    return `${this.currency} ${formatAmount(entry.price)}`;
+  }
+
+  /** "3 Customized" while customised lines of the product are in the cart. */
+  customizedText(entry: ProductRecord): string | null {
+    const units = Number(entry.customquantity ?? 0);
+    return units > 0 ? `${units} Customized` : null;
+  }
+
+  hasOptions(entry: ProductRecord): boolean {
+    return entry.type === 'variable';
+  }
+
+  // ------------------------------------------------------------ loading
+
+  /** The stored list at once (unless the server answered first), then the server's list merged in. */
+  loadProducts(): void {
+    const { api, clock, messages } = this.ctx;
+    const load = ++this.load;
+    const category = this.category;
+    const slug = category.slug;
+    let liveApplied = false;
+    this.spinnerhide = false;
+
+    void api.getoffline<unknown>(productListKey(slug), 0).then((stored) => {
+      if (load !== this.load || liveApplied || !isList(stored)) return;
+      this.spinnerhide = true;
+      this.productsarr = stored.filter(isRecord) as ProductRecord[];
+      this.syncCounters();
+    });
+
+    void api.getData('PRODUCTCAT', slug).then((answer) => {
+      if (load !== this.load) {
+        this.ctx.log.info('product answer for a category left meanwhile dropped', slug);
+        return;
+      }
+      if (answer === null) {
+        messages.showToast(CONNECTION_MESSAGE);
+        return;
+      }
+      liveApplied = true;
+      this.spinnerhide = true;
+      const received = isRecord(answer) ? answer['products'] : undefined;
+      const products = (isList(received) ? received.filter(isRecord) : []) as ProductRecord[];
+      const prepared = takeLiveProductList(this.productsarr, products, category, clock);
+      // Written as the list stands now: the counters synced below belong to the cart, not the list.
+      void api.putoffline(
+        productListKey(slug),
+        prepared.map((product) => ({ ...product })),
+        0,
+      );
+      // Entries appended by the merge do not know the cart yet; merged ones keep their counters.
+      this.syncCounters();
+      // A direct line that is a merged entry may have a new price.
+      this.cartdetails = api.processCart();
+      if (products.length === 0) messages.showToast('No Items available.');
+    });
+  }
+
+  /** Every entry counts the units of its product in the cart: direct and customised lines. */
+  syncCounters(): void {
+    if (this.productsarr.length === 0) return;
+    const info = this.ctx.api.getCategoryProductsInfo();
+    for (const entry of this.productsarr) {
+      const units = info[String(entry.id)];
+      entry.quantity = units?.ditems ?? 0;
+      entry.customquantity = units?.citems ?? 0;
+    }
+  }
+
+  private onNewCategory(category: CategoryRecord): void {
+    this.ctx.log.info('received new category ', category.slug);
+    this.category = category;
+    this.sectionImage = typeof category.image === 'string' ? category.image : '';
+    // A new list, not the old one emptied: the cart keeps the old list as that category's snapshot.
+    this.productsarr = [];
+    this.loadProducts();
+  }
+
+  // ------------------------------------------------------------ rows
+
+  /** Adds one unit of a simple product; any other product opens its options. */
+  addItem(entry: ProductRecord): void {
+    if (entry.type !== 'simple') {
+      this.openProduct(entry);
+      return;
+    }
+    const category = this.category;
+    category.cartitems = (category.cartitems ?? 0) + 1;
+    entry.quantity = (entry.quantity ?? 0) + 1;
+    this.storeDirectLine(entry);
+  }
+
+  /** Takes one unit off the product's direct line; at 0 nothing happens (the line stays at 0). */
+  removeItem(entry: ProductRecord): void {
+    const units = Number(entry.quantity ?? 0);
+    if (!(units > 0)) return;
+    const category = this.category;
+    entry.quantity = units - 1;
+    category.cartitems = Math.max(0, (category.cartitems ?? 0) - 1);
+    this.storeDirectLine(entry);
+  }
+
+  /** A product with options opens the details screen; a simple one has nothing to choose. */
+  openProduct(entry: ProductRecord): void {
+    if (entry.type === 'variable') {
+      this.ctx.kit.nav.push('ProductdetailsPage', {
+        product: entry,
+        category: this.category,
+        cartupdate: false,
+        productarr: this.productsarr,
+      });
+      return;
+    }
+    this.ctx.messages.showToast('This item does not have any options to change');
+  }
+
+  private storeDirectLine(entry: ProductRecord): void {
+    const { api } = this.ctx;
+    entry.category = this.category;
+    api.updateCart(entry, this.category.slug, this.productsarr);
+    this.cartdetails = api.processCart();
+  }
+
+  // ------------------------------------------------------------ header and card
+
+  openSideMenu(): void {
+    this.ctx.kit.menu.open();
+  }
+
+  openLoyalty(): void {
+    if (this.appLoyalty) this.ctx.kit.nav.push('LoyaltyPage');
+  }
+
+  openCart(): void {
+    this.ctx.kit.nav.push('CartPage');
+  }
+
+  /** The category popover, anchored at the tapped button. */
+  openMenu(anchor?: PopoverAnchor): void {
+    void this.ctx.kit.overlays.popover('MenuPage', {}, anchor);
+  }
+}
