@@ -66,28 +66,30 @@ function lineBlock(page: CartPage, line: CartLine, position: number): TemplateRe
       @click=${open} @keydown=${tapOnEnter(open)}>
       <p class="cart-line__title">${name}</p>
       ${line.short_description ? html`<div class="cart-line__desc">${serverMarkup(line.short_description)}</div>` : nothing}
-      <p class="cart-line__price">
-        <span class="cart-line__total">${page.currency} ${view.total}</span>
-        <span class="cart-line__breakdown"> = ${page.currency} ${view.unitPrice} X ${view.units}</span>
-      </p>
       <div class="cart-line__badges">
         ${view.discount ? badge(`${view.discount} Discounted`, 'deal') : nothing}
         ${view.customBadge ? badge(view.customBadge, view.customBadge === 'Customized' ? 'success' : 'neutral') : nothing}
         ${view.dealMessage ? badge(view.dealMessage, 'warning') : nothing}
       </div>
     </div>
-    <div class="row__actions cart-line__actions">
-      <button type="button" aria-label=${`One more ${line.title}`} @click=${() => page.addQuantity(line, position)}>
-        ${icon('add')}
-      </button>
-      <span class="cart-basket" aria-label=${`${view.units} in the cart`}>
-        ${icon('basket')}
-        ${view.units > 0 ? html`<span class="cart-basket__count">${view.units}</span>` : nothing}
-      </span>
-      <button type="button" aria-label=${view.units > 0 ? `One fewer ${line.title}` : `Take ${line.title} out`}
-        @click=${() => page.removeQuantity(line, position)}>
-        ${view.units > 0 ? icon('remove') : icon('trash')}
-      </button>
+    <div class="cart-line__foot">
+      <p class="cart-line__price">
+        <span class="cart-line__total">${page.currency} ${view.total}</span>
+        <span class="cart-line__breakdown"> = ${page.currency} ${view.unitPrice} X ${view.units}</span>
+      </p>
+      <div class="row__actions cart-line__actions">
+        <button type="button" aria-label=${`One more ${line.title}`} @click=${() => page.addQuantity(line, position)}>
+          ${icon('add')}
+        </button>
+        <span class="cart-basket" aria-label=${`${view.units} in the cart`}>
+          ${icon('basket')}
+          ${view.units > 0 ? html`<span class="cart-basket__count">${view.units}</span>` : nothing}
+        </span>
+        <button type="button" aria-label=${view.units > 0 ? `One fewer ${line.title}` : `Take ${line.title} out`}
+          @click=${() => page.removeQuantity(line, position)}>
+          ${view.units > 0 ? icon('remove') : icon('trash')}
+        </button>
+      </div>
     </div>
   </li>`;
 }

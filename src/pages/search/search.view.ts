@@ -31,24 +31,22 @@ function header(page: SearchPage): TemplateResult {
 
 function searchBar(page: SearchPage): TemplateResult {
   return html`<form class="search-bar" role="search" @submit=${(event: Event) => event.preventDefault()}>
-    <label class="search-bar__field">
-      <span class="visually-hidden">Search the menu</span>
+    <div class="search-bar__field">
       ${icon('search')}
-      <input type="search" class="search-bar__input" placeholder="Search" autocomplete="off"
-        enterkeyhint="search" .value=${page.searchText} ${ref(focusOnEntry)}
+      <input type="search" class="search-bar__input" placeholder="Search" aria-label="Search the menu"
+        autocomplete="off" enterkeyhint="search" .value=${page.searchText} ${ref(focusOnEntry)}
         @input=${(event: Event) => page.searchInput((event.target as HTMLInputElement).value)} />
-    </label>
-    <span class="search-bar__busy" aria-live="polite">${page.spinnerhide ? nothing : spinner('Searching…')}</span>
-    ${
-      page.searchText
-        ? html`<button type="button" class="search-bar__clear" aria-label="Clear search"
-            @click=${(event: Event) => {
-              page.clearSearch();
-              const input = (event.currentTarget as HTMLElement).parentElement?.querySelector('input');
-              input?.focus();
-            }}>${icon('close')}</button>`
-        : nothing
-    }
+      <span class="search-bar__busy" aria-live="polite">${page.spinnerhide ? nothing : spinner('Searching…')}</span>
+      ${
+        page.searchText
+          ? html`<button type="button" class="search-bar__clear" aria-label="Clear search"
+              @click=${(event: Event) => {
+                page.clearSearch();
+                (event.currentTarget as HTMLElement).parentElement?.querySelector('input')?.focus();
+              }}>${icon('close')}</button>`
+          : nothing
+      }
+    </div>
   </form>`;
 }
 
@@ -61,32 +59,46 @@ function tapOnEnter(open: () => void) {
   };
 }
 
+const PICTURE_FALLBACK = 'assets/img/logo.png';
+
+function fallbackPicture(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith(PICTURE_FALLBACK)) img.src = PICTURE_FALLBACK;
+}
+
 function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
   const units = result.quantity ?? 0;
   const custom = result.customquantity ?? 0;
   const tags = (result.tags ?? []).filter((tag) => tag.trim() !== '');
   const name = result.title.replace(/<[^>]*>/g, '');
-  return html`<li class="row search-result">
-    <div class="row__body search-result__body" role="button" tabindex="0"
+  const open = () => page.openProduct(result);
+  return html`<li class="search-result">
+    <div class="search-result__body" role="button" tabindex="0"
       aria-label=${result.type === 'variable' ? `${name}, choose options` : name}
-      @click=${() => page.openProduct(result)} @keydown=${tapOnEnter(() => page.openProduct(result))}>
-      <div class="row__title search-result__title">${serverMarkup(result.title)}</div>
-      <div class="search-result__category">${serverMarkup(page.categoryName(result))}</div>
-      ${result.short_description ? html`<div class="row__desc search-result__desc">${serverMarkup(result.short_description)}</div>` : nothing}
-      <div class="search-result__meta">
-        <span class="row__price">${page.currency} ${result.price}</span>
-        ${result.type === 'variable' ? badge('Options', 'neutral') : nothing}
-        ${tags.map((tag) => badge(tag, 'neutral'))}
-        ${custom > 0 ? badge(`${custom} Customized`, 'success') : nothing}
+      @click=${open} @keydown=${tapOnEnter(open)}>
+      <img class="row__thumb" src=${result.featured_src || PICTURE_FALLBACK} alt="" width="56" height="56"
+        loading="lazy" @error=${fallbackPicture} />
+      <div class="search-result__text">
+        <div class="row__title search-result__title">${serverMarkup(result.title)}</div>
+        <div class="search-result__category">${serverMarkup(page.categoryName(result))}</div>
+        ${result.short_description ? html`<div class="row__desc search-result__desc">${serverMarkup(result.short_description)}</div>` : nothing}
+        <div class="search-result__marks">
+          ${result.type === 'variable' ? html`<span class="search-result__kind">${icon('edit')}<span>Options</span></span>` : nothing}
+          ${tags.map((tag) => badge(tag, 'neutral'))}
+          ${custom > 0 ? badge(`${custom} Customized`, 'success') : nothing}
+        </div>
       </div>
     </div>
-    <div class="row__actions search-result__actions">
-      <button type="button" aria-label=${`Add ${name}`} @click=${() => page.addItem(result)}>${icon('add')}</button>
-      <span class="search-basket" aria-label=${`${units} in the cart`}>
-        ${icon('basket')}
-        ${units > 0 ? html`<span class="search-basket__count">${units}</span>` : nothing}
-      </span>
-      <button type="button" aria-label=${`Remove ${name}`} @click=${() => page.removeItem(result)}>${icon('remove')}</button>
+    <div class="search-result__foot">
+      <span class="row__price">${page.currency} ${result.price}</span>
+      <div class="row__actions">
+        <button type="button" aria-label=${`Add ${name}`} @click=${() => page.addItem(result)}>${icon('add')}</button>
+        <span class="search-basket" aria-label=${`${units} in the cart`}>
+          ${icon('basket')}
+          ${units > 0 ? html`<span class="search-basket__count">${units}</span>` : nothing}
+        </span>
+        <button type="button" aria-label=${`Remove ${name}`} @click=${() => page.removeItem(result)}>${icon('remove')}</button>
+      </div>
     </div>
   </li>`;
 }
