@@ -219,9 +219,9 @@ describe('store picker', () => {
     await cards.nth(1).click();
     await categories;
     await homeReady(page);
-    // The picker stays underneath, and stays there once the shop's own answers came in.
+    // The home screen is the root, and stays so once the shop's own answers came in.
     await page.waitForLoadState('networkidle');
-    expect(await stack(page)).toEqual(['PickStorePage', 'HomePage']);
+    expect(await stack(page)).toEqual(['HomePage']);
     // The second branch has no meal deals.
     const names = await page.locator('.home-cat .row__title').allTextContents();
     expect(names).toContain('Burgers');

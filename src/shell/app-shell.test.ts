@@ -72,6 +72,25 @@ describe('choice of the root screen', () => {
     expect(s.kit.nav.root()).toBe(home);
   });
 
+  it('in a chain keeps the home screen of a picked shop as root when the shop answers', async () => {
+    const s = makeShell({ VITE_SINGLE_SHOP: 'false' });
+    s.http.answerBy({ getInfo: [makeShop()] });
+    await start(s);
+    expect(s.kit.stackNames()).toEqual(['PickStorePage']);
+    s.kit.nav.setRoot('HomePage');
+    s.api.getBackgroundData();
+    await settle(30);
+    expect(s.kit.stackNames()).toEqual(['HomePage']);
+    s.http.answerBy({});
+    s.api.getBackgroundData();
+    await settle(30);
+    expect(s.kit.stackNames()).toEqual(['NointernetPage']);
+    s.http.answerBy({ getInfo: [makeShop()] });
+    s.api.getBackgroundData();
+    await settle(30);
+    expect(s.kit.stackNames()).toEqual(['PickStorePage']);
+  });
+
   it('comes back to the home screen once a later shop request succeeds', async () => {
     const s = makeShell();
     await start(s);

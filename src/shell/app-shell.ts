@@ -164,14 +164,20 @@ export class AppShell {
 
   private onShopOnline(online: boolean): void {
     this.hideSplashScreen();
+    const root = this.d.kit.nav.root()?.screenName;
     let chosen: string;
     if (online) {
-      chosen = this.d.api.getGlobalSettings().single_shop ? 'HomePage' : 'PickStorePage';
+      const single = this.d.api.getGlobalSettings().single_shop;
+      chosen = single ? 'HomePage' : 'PickStorePage';
+      // In a chain the home screen of a picked shop is a root of its own: putting the picker
+      // back on every shop answer would bounce the customer out of the shop they chose, since
+      // the home screen asks for the shop as it loads.
+      if (!single && root === 'HomePage') return;
     } else {
       this.d.log.info('internetn error!!!');
       chosen = 'NointernetPage';
     }
-    if (this.d.kit.nav.root()?.screenName === chosen) return;
+    if (root === chosen) return;
     this.d.kit.nav.setRoot(chosen);
   }
 }

@@ -57,7 +57,7 @@ describe('PickStorePage', () => {
     expect([page.loading, page.multiShops]).toEqual([false, []]);
   });
 
-  it('a tap selects that shop and opens its home screen above the picker', () => {
+  it('a tap selects that shop and makes its home screen the root', () => {
     const shops = chainShops();
     const { page, api, kit, payloads } = openPicker(shops);
     page.goToStore(shops[1]!);
@@ -70,7 +70,7 @@ describe('PickStorePage', () => {
       'Napoli Nights Express',
     ]);
     expect(payloads('shop:success')).toEqual([shops[1]]);
-    expect(kit.stackNames()).toEqual(['PickStorePage', 'HomePage']);
+    expect(kit.stackNames()).toEqual(['HomePage']);
     // The chain's name stays as built.
     expect(g.shopname).toBe('Napoli Nights');
   });

@@ -52,18 +52,13 @@ export class PickStorePage implements ScreenController {
     return typeof shop.address === 'string' ? shop.address : '';
   }
 
-  /**
-   * Selects the shop (every later request goes to its store) and opens its home screen above
-   * the picker. The picker stays the root: in a chain build every live shop answer puts the
-   * picker back as root unless it already is, and the home screen asks for one as it loads.
-   * Back from the home screen returns here, to pick another shop.
-   */
+  /** Selects the shop (every later request goes to its store) and makes its home screen the root. */
   goToStore(shop: ShopRecord): void {
     const { api, kit, log } = this.ctx;
     log.info('store picked ', shop.shop_id);
     // A shop picked from a list shows under its shop name.
     shop.name = shop.shop_name;
     api.setShop(shop);
-    kit.nav.push('HomePage');
+    kit.nav.setRoot('HomePage');
   }
 }
