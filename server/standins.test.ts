@@ -185,7 +185,7 @@ describe('CATEGORY and PRODUCTCAT', () => {
     expect(names).toEqual(expect.arrayContaining(['Size###U', 'Meal_2###U', 'Toppings###M', 'Base###P']));
     expect(names.some((n) => !n.includes('###'))).toBe(true);
     const options = groups.flatMap((g) => g.options);
-    expect(options).toEqual(expect.arrayContaining(['Small (£0.00)###', 'Large (£2.50)###F', 'Extra cheese (£0.80)', 'Pizza (12 inch)###F']));
+    expect(options).toEqual(expect.arrayContaining(['Small (£0.00)###F', 'Large (£2.50)###', 'Extra cheese (£0.80)', 'Pizza (12 inch)###F']));
     expect(products.some((p) => (p.categories as string[]).some((c) => c.includes('###')))).toBe(true);
 
     const deals = products.map((p) => (p.meta as { wc_productdata_options: Rec[] }).wc_productdata_options[0]!).filter((o) => o._dealcode);

@@ -96,7 +96,7 @@ export const CATEGORIES: readonly DemoCategory[] = [
   { id: 40, name: 'Meal Deals', slug: 'meal-deals', parent: 0, description: 'Feed the whole family###Save up to £8', art: 'meal-combo', shops: MAIN_ONLY },
 ];
 
-const PIZZA_SIZE: OptionGroup = { name: 'Size###U', options: ['Small (£0.00)###', 'Medium (£1.50)###', 'Large (£2.50)###F'] };
+const PIZZA_SIZE: OptionGroup = { name: 'Size###U', options: ['Small (£0.00)###F', 'Medium (£1.50)###', 'Large (£2.50)###'] };
 const PIZZA_TOPPINGS: OptionGroup = {
   name: 'Toppings###M',
   options: ['Extra cheese (£0.80)', 'Mushrooms (£0.60)', 'Jalapeños (£0.60)', 'Black olives (£0.60)', 'Pepperoni (£1.00)'],
