@@ -1,26 +1,10 @@
 import { lineUnits } from './cart/cart-lines';
 import { formatAmount, fromPence, multiply, parseAmount, toAmount, toPence } from './money';
-import type { CartLine, CouponsRecord } from './records';
+import type { CartCoupon, CartLine, CouponsRecord } from './records';
 import { formEncode } from './server-client';
 
-/**
- * A coupon applied to the cart on the cart screen. The list of them is what the checkout
- * reads, `cartamout` being the reduction of the last computation.
- */
-export interface CartCouponEntry {
-  code: string;
-  /** A percentage for the percent kinds, a sum of money otherwise. */
-  rate: number | string;
-  /** "percent" or "percent_product". */
-  ptype: boolean;
-  /** "percent" or "fixed_cart": the coupon reduces the cart itself. */
-  cart: boolean;
-  /** The reduction given at the last computation; 0 when it gives none. */
-  cartamout: number;
-  /** The coupon as the shop sent it (`description`, `minimum_amount`, ...). */
-  cpnObj: Record<string, unknown>;
-  [key: string]: unknown;
-}
+/** A coupon applied to the cart (kept in `CARTCOPOUNS`). */
+export type CartCouponEntry = CartCoupon;
 
 export interface CouponKind {
   ptype: boolean;

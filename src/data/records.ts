@@ -235,10 +235,21 @@ export interface CartSummary {
   copounApplyAmount: number;
 }
 
-/** A coupon applied to the cart. */
+/**
+ * A coupon applied to the cart on the cart screen. The list of them is what the checkout
+ * reads, `cartamout` being the reduction of the last computation.
+ */
 export interface CartCoupon {
   code: string;
-  amount: string | number;
-  type: string;
+  /** A percentage for the percent kinds, a sum of money otherwise. */
+  rate: number | string;
+  /** "percent" or "percent_product". */
+  ptype: boolean;
+  /** "percent" or "fixed_cart": the coupon reduces the cart itself. */
+  cart: boolean;
+  /** The reduction given at the last computation; 0 when it gives none. */
+  cartamout: number;
+  /** The coupon as the shop sent it (`description`, `minimum_amount`, ...). */
+  cpnObj: Record<string, unknown>;
   [key: string]: unknown;
 }

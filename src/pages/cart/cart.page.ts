@@ -189,7 +189,7 @@ export class CartPage implements ScreenController {
 
   private storeCoupons(): void {
     // The checkout reads these records as they are; their shape is the cart coupon's.
-    this.ctx.api.setCartCopouns(this.coupons as unknown as CartCoupon[]);
+    this.ctx.api.setCartCopouns(this.coupons);
   }
 
   // ------------------------------------------------------------ shop and checkout
