@@ -9,7 +9,7 @@ import {
   grandTotal,
 } from '../../data/coupons';
 import { formatAmount, multiply, subtractAmounts, toAmount } from '../../data/money';
-import type { CartCoupon, CartLine, CartSummary, ShopStatus, ShopStatusRecord } from '../../data/records';
+import type { CartLine, CartSummary, ShopStatus, ShopStatusRecord } from '../../data/records';
 import { defaultShopStatus } from '../../data/shop-service';
 import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
