@@ -209,4 +209,16 @@ describe('setShop', () => {
     expect(g.REVIEW_URL).toContain('shop_name=Two%20QN&start=0&range=1&shop_category=Pizza');
     expect(t.http.calls[0]?.url).toBe(g.REVIEW_URL);
   });
+
+  it('keeps the held addresses and names when the record lacks them', () => {
+    const t = makeApi();
+    const shop = makeShop({ shop_id: '3' });
+    delete shop.base_url;
+    delete shop.qnshop_name;
+    t.api.setShop(shop);
+    expect(t.api.getGlobalSettings().BASE_URL).toBe('http://store.test/mobileAPI');
+    expect(t.api.SETTINGS.QN_SHOPNAME).toBe('Demo Pizza & Grill');
+    expect(t.api.getGlobalSettings().selectedShopId).toBe('3');
+    expect(t.log.has('no base_url')).toBe(true);
+  });
 });

@@ -123,10 +123,16 @@ export class ShopService {
   setShop(shop: ShopRecord): void {
     const { settings: s, global: g, bus } = this.d;
     g.selectedShopId = shop.shop_id;
-    s.SHOPNAME = shop.shop_name ?? '';
-    s.QN_SHOPNAME = shop.qnshop_name ?? '';
-    s.QN_SHOP_CATEGORY = shop.qnshop_category ?? '';
-    s.BASE_URL = `${shop.base_url ?? ''}/mobileAPI`;
+    // A field the record lacks keeps the value held before: a missing `base_url` must not turn
+    // every later request into one against the app's own origin.
+    s.SHOPNAME = textOr(shop.shop_name, s.SHOPNAME);
+    s.QN_SHOPNAME = textOr(shop.qnshop_name, s.QN_SHOPNAME);
+    s.QN_SHOP_CATEGORY = textOr(shop.qnshop_category, s.QN_SHOP_CATEGORY);
+    if (typeof shop.base_url === 'string' && shop.base_url.trim() !== '') {
+      s.BASE_URL = `${shop.base_url}/mobileAPI`;
+    } else {
+      this.d.log.warn('selected shop has no base_url; requests stay with', s.BASE_URL);
+    }
     g.OFFER_URL = offerUrl(s);
     g.REVIEW_URL = reviewUrl(s);
     g.BASE_URL = s.BASE_URL;
@@ -223,6 +229,10 @@ export class ShopService {
       else this.d.log.warn('shop delivery_area does not decode; keeping the area held before');
     }
   }
+}
+
+function textOr(value: unknown, held: string): string {
+  return typeof value === 'string' ? value : held;
 }
 
 function isCouponsRecord(value: unknown): value is CouponsRecord {
