@@ -62,7 +62,7 @@ describe('product list and category popover', () => {
     const deals = list.locator('.pl-row', { has: page.locator('.badge--deal') });
     expect(await deals.locator('.row__title').allTextContents()).toEqual(['Cheese Burger', 'Chicken Fillet Burger']);
     expect(await deals.first().locator('.badge--deal').textContent()).toBe('3 or more for £4 each');
-    const withOptions = list.locator('.pl-row', { has: page.locator('.pl-row__kind') });
+    const withOptions = list.locator('.pl-row', { has: page.locator('.product-row__kind') });
     expect(await withOptions.locator('.row__title').allTextContents()).toEqual(['Classic Beef Burger', 'Double Bacon Stack']);
     expect(await list.locator('.pl-row', { hasText: 'Veggie Bean Burger' }).locator('.row__price').textContent()).toBe('£ 5.95');
 
@@ -91,7 +91,7 @@ describe('product list and category popover', () => {
     expect(await cartLabel(list)).toBe('Cart, 0 items, £0.00');
     const add = veggie.getByRole('button', { name: 'Add Veggie Bean Burger' });
     for (let i = 0; i < 3; i++) await add.click();
-    await veggie.locator('.pl-row__units').getByText('3').waitFor();
+    await veggie.locator('.stepper__count').getByText('3').waitFor();
     expect(await veggie.getByRole('img', { name: '3 in the basket' }).count()).toBe(1);
     await expect.poll(() => cartLabel(list)).toBe('Cart, 3 items, £17.85');
     expect(await list.locator('.cart-button__price').textContent()).toBe('£17.85');
@@ -105,7 +105,7 @@ describe('product list and category popover', () => {
     await remove.click();
     await expect.poll(() => cartLabel(list)).toBe('Cart, 0 items, £0.00');
     await expect.poll(() => remove.isDisabled()).toBe(true);
-    expect(await veggie.locator('.pl-row__units').count()).toBe(0);
+    expect(await veggie.locator('.stepper__count').count()).toBe(0);
   });
 
   it('switches category from the popover, which stays open', async () => {
@@ -150,7 +150,7 @@ describe('product list and category popover', () => {
     await list.getByRole('button', { name: 'Add Cheese Burger' }).click();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
     // Every control of a row keeps a full touch target.
-    const sizes = await list.locator('.pl-row').first().locator('.row__actions > *').evaluateAll((nodes) =>
+    const sizes = await list.locator('.pl-row').first().locator('.stepper > *').evaluateAll((nodes) =>
       nodes.map((n) => {
         const box = n.getBoundingClientRect();
         return Math.min(box.width, box.height);
@@ -183,7 +183,7 @@ describe('product list and category popover', () => {
     // And the list shows the units again when opened.
     await burgers.click();
     const again = top(page, 'ProductlistPage');
-    await again.locator('.pl-row', { hasText: 'Veggie Bean Burger' }).locator('.pl-row__units').getByText('3').waitFor();
+    await again.locator('.pl-row', { hasText: 'Veggie Bean Burger' }).locator('.stepper__count').getByText('3').waitFor();
     expect(await cartLabel(again)).toBe('Cart, 3 items, £17.85');
   });
 });

@@ -195,7 +195,7 @@ describe('search', () => {
     expect(await cola.locator('.search-result__category').textContent()).toBe('Soft Drinks');
 
     await cola.getByRole('button', { name: 'Add Coca-Cola (330ml)' }).click();
-    await cola.locator('.search-basket__count').getByText('1').waitFor();
+    await cola.locator('.stepper__count').getByText('1').waitFor();
     await expect.poll(() => headerCart(search)).toBe('Cart, 1 item, £1.20');
     await page.waitForLoadState('networkidle');
     await shot(page, 'search');

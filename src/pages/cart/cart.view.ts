@@ -2,7 +2,16 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CartCouponEntry } from '../../data/coupons';
 import { formatAmount } from '../../data/money';
 import type { CartLine } from '../../data/records';
-import { backButton, badge, cartButton, headerBar, menuButton } from '../../platform/screen/blocks';
+import {
+  backButton,
+  badge,
+  cartButton,
+  emptyState,
+  headerBar,
+  menuButton,
+  pressOnKeys,
+  quantityStepper,
+} from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import type { CartPage } from './cart.page';
@@ -29,17 +38,17 @@ function header(page: CartPage): TemplateResult {
 function statusBlock(page: CartPage): unknown {
   if (page.Shopstatus.open) return nothing;
   const times = page.statusTimes;
-  return html`<section class="card cart-status" role="status">
-    <p class="cart-status__message">${page.Shopstatus.message}</p>
-    ${times.open ? html`<p class="cart-status__times"><strong>Open:</strong> ${times.open.from} to ${times.open.to}</p>` : nothing}
+  return html`<section class="card status-card" role="status">
+    <p class="status-card__message">${page.Shopstatus.message}</p>
+    ${times.open ? html`<p class="status-card__line cart-status__line"><strong>Open:</strong> ${times.open.from} to ${times.open.to}</p>` : nothing}
     ${
       times.delivery
-        ? html`<p class="cart-status__times"><strong>Delivery:</strong> ${times.delivery.from} to ${times.delivery.to}</p>`
+        ? html`<p class="status-card__line cart-status__line"><strong>Delivery:</strong> ${times.delivery.from} to ${times.delivery.to}</p>`
         : nothing
     }
     ${
       page.Shopstatus.call
-        ? html`<button type="button" class="button cart-status__call" @click=${() => page.callShop()}>
+        ? html`<button type="button" class="button status-card__call" @click=${() => page.callShop()}>
             ${icon('call')} Call the shop
           </button>`
         : nothing
@@ -47,49 +56,36 @@ function statusBlock(page: CartPage): unknown {
   </section>`;
 }
 
-function tapOnEnter(open: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
-}
-
 function lineBlock(page: CartPage, line: CartLine, position: number): TemplateResult {
   const view = page.lineView(line);
   const name = `${line.title} : ${line.category?.filteredName ?? ''}`;
   const open = () => page.openLine(line, position);
-  return html`<li class="cart-line">
-    <div class="cart-line__body" role="button" tabindex="0"
+  return html`<li class="product-row cart-line">
+    <div class="tappable cart-line__body" role="button" tabindex="0"
       aria-label=${line.type === 'variable' ? `${line.title}, change options` : line.title}
-      @click=${open} @keydown=${tapOnEnter(open)}>
-      <p class="cart-line__title">${name}</p>
-      ${line.short_description ? html`<div class="cart-line__desc">${serverMarkup(line.short_description)}</div>` : nothing}
+      @click=${open} @keydown=${pressOnKeys(open)}>
+      <p class="row__title cart-line__title">${name}</p>
+      ${line.short_description ? html`<div class="row__desc">${serverMarkup(line.short_description)}</div>` : nothing}
       <div class="cart-line__badges">
         ${view.discount ? badge(`${view.discount} Discounted`, 'deal') : nothing}
         ${view.customBadge ? badge(view.customBadge, view.customBadge === 'Customized' ? 'success' : 'neutral') : nothing}
         ${view.dealMessage ? badge(view.dealMessage, 'warning') : nothing}
       </div>
     </div>
-    <div class="cart-line__foot">
+    <div class="product-row__foot">
       <p class="cart-line__price">
         <span class="cart-line__total">${page.currency} ${view.total}</span>
         <span class="cart-line__breakdown"> = ${page.currency} ${view.unitPrice} X ${view.units}</span>
       </p>
-      <div class="row__actions cart-line__actions">
-        <button type="button" aria-label=${`One more ${line.title}`} @click=${() => page.addQuantity(line, position)}>
-          ${icon('add')}
-        </button>
-        <span class="cart-basket" aria-label=${`${view.units} in the cart`}>
-          ${icon('basket')}
-          ${view.units > 0 ? html`<span class="cart-basket__count">${view.units}</span>` : nothing}
-        </span>
-        <button type="button" aria-label=${view.units > 0 ? `One fewer ${line.title}` : `Take ${line.title} out`}
-          @click=${() => page.removeQuantity(line, position)}>
-          ${view.units > 0 ? icon('remove') : icon('trash')}
-        </button>
-      </div>
+      ${quantityStepper({
+        count: view.units,
+        onAdd: () => page.addQuantity(line, position),
+        onRemove: () => page.removeQuantity(line, position),
+        addLabel: `One more ${line.title}`,
+        // At 0 units the next tap takes the line out of the cart.
+        removeLabel: view.units > 0 ? `One fewer ${line.title}` : `Take ${line.title} out`,
+        removeIcon: view.units > 0 ? 'remove' : 'trash',
+      })}
     </div>
   </li>`;
 }
@@ -124,38 +120,34 @@ function couponForm(page: CartPage): TemplateResult {
 }
 
 function emptyCart(): TemplateResult {
-  return html`<div class="empty">
-    ${icon('cart')}
-    <p class="empty__title">Your cart is empty</p>
-    <p>Add something tasty from the menu.</p>
-  </div>`;
+  return emptyState({ icon: 'cart', title: 'Your cart is empty', text: 'Add something tasty from the menu.' });
 }
 
 export function cartView(page: CartPage): TemplateResult {
   const lines = page.productsarr;
   return html`
     ${header(page)}
-    <main class="page cart">
+    <main class="page page--stack">
       ${statusBlock(page)}
       ${
         lines.length === 0
           ? emptyCart()
-          : html`<ul class="list card cart-lines">${lines.map((line, position) => lineBlock(page, line, position))}</ul>`
+          : html`<ul class="card-list">${lines.map((line, position) => lineBlock(page, line, position))}</ul>`
       }
       <section class="card cart-summary" aria-label="Totals">
-        <div class="cart-summary__row">
+        <div class="price-row cart-summary__row">
           <span class="cart-summary__label">SUBTOTAL</span>
           <span class="cart-summary__amount">${page.currency}${page.cartdetails.price}</span>
         </div>
         ${couponForm(page)}
         ${page.coupons.length > 0 ? html`<ul class="list cart-coupons">${page.coupons.map((c) => couponRow(page, c))}</ul>` : nothing}
-        <div class="cart-summary__row cart-summary__row--grand">
+        <div class="price-row cart-summary__row cart-summary__row--grand">
           <span class="cart-summary__label">GRAND TOTAL</span>
           <span class="cart-summary__amount">${page.currency}${formatAmount(page.pricediscounted)}</span>
         </div>
       </section>
     </main>
-    <footer class="cart-actions">
+    <footer class="action-bar">
       <button type="button" class="button button--block" @click=${() => page.checkout()}>
         Checkout ${page.currency}${formatAmount(page.pricediscounted)}
       </button>

@@ -1,17 +1,20 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OptionEntry, OptionGroup } from '../../data/records';
-import { backButton, badge, cartButton, headerBar, menuButton } from '../../platform/screen/blocks';
+import {
+  backButton,
+  badge,
+  cartButton,
+  headerBar,
+  menuButton,
+  pictureFallback,
+  quantityStepper,
+} from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import type { ProductdetailsPage } from './productdetails.page';
 import './productdetails.css';
 
-const PICTURE_FALLBACK = 'assets/img/slide.png';
-
-function fallbackPicture(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (!img.src.endsWith(PICTURE_FALLBACK)) img.src = PICTURE_FALLBACK;
-}
+const fallbackPicture = pictureFallback('assets/img/slide.png');
 
 function header(page: ProductdetailsPage): TemplateResult {
   return headerBar({
@@ -37,7 +40,7 @@ function productCard(page: ProductdetailsPage): TemplateResult {
             loading="lazy" @error=${fallbackPicture} />`
         : nothing
     }
-    <div class="details-card__head">
+    <div class="price-row">
       <h2 class="details-card__title">${serverMarkup(product.title)}</h2>
       <span class="details-card__price">${page.currency} ${product.pprice ?? ''}</span>
     </div>
@@ -50,14 +53,15 @@ function quantityRow(page: ProductdetailsPage): TemplateResult {
   const units = page.productdetails.quantity ?? 0;
   return html`<section class="card details-quantity" aria-label="Quantity">
     <span class="details-quantity__label">Quantity</span>
-    <div class="row__actions">
-      <button type="button" aria-label="One more" @click=${() => page.addQuantity()}>${icon('add')}</button>
-      <span class="details-basket" aria-label=${`${units} in this order`}>
-        ${icon('basket')}
-        ${units > 0 ? html`<span class="details-basket__count">${units}</span>` : nothing}
-      </span>
-      <button type="button" aria-label="One fewer" @click=${() => page.removeQuantity()}>${icon('remove')}</button>
-    </div>
+    ${quantityStepper({
+      count: units,
+      onAdd: () => page.addQuantity(),
+      onRemove: () => page.removeQuantity(),
+      addLabel: 'One more',
+      removeLabel: 'One fewer',
+      canRemove: units > 0,
+      countLabel: `${units} in this order`,
+    })}
   </section>`;
 }
 
@@ -88,7 +92,7 @@ function multipleChoices(page: ProductdetailsPage, group: OptionGroup): Template
         <span class="details-option__name">${option.justname}</span>
         ${priceBadge(page, option)}
         ${(option.count ?? 0) > 0 ? badge(String(option.count), 'count') : nothing}
-        <button type="button" class="details-option__button" aria-label=${`Add ${option.justname.trim()}`}
+        <button type="button" class="round-button" aria-label=${`Add ${option.justname.trim()}`}
           @click=${() => page.addSuboption(group, option)}>${icon('add')}</button>
       </div>`,
     )}
@@ -104,7 +108,7 @@ function chosenExtras(page: ProductdetailsPage, group: OptionGroup): unknown {
         ${(extra.count ?? 0) > 0 ? badge(String(extra.count), 'count') : nothing}
         <span class="details-option__name">X ${extra.justname}</span>
         ${page.hasPrice(extra) ? badge(`£ ${page.extraAmount(extra)}`, 'neutral') : nothing}
-        <button type="button" class="details-option__button" aria-label=${`Remove ${extra.justname.trim()}`}
+        <button type="button" class="round-button" aria-label=${`Remove ${extra.justname.trim()}`}
           @click=${() => page.removeSuboption(group, extra)}>${icon('remove')}</button>
       </li>`,
     )}
@@ -114,8 +118,8 @@ function chosenExtras(page: ProductdetailsPage, group: OptionGroup): unknown {
 function optionGroup(page: ProductdetailsPage, group: OptionGroup, index: number): TemplateResult {
   const open = group.visible === true;
   const panel = `details-group-${index}`;
-  return html`<section class="card details-group">
-    <button type="button" class="details-group__header" aria-expanded=${open ? 'true' : 'false'}
+  return html`<section class="card card--flush">
+    <button type="button" class="row details-group__header" aria-expanded=${open ? 'true' : 'false'}
       aria-controls=${panel} @click=${() => page.toggleGroup(group)}>
       <span class="details-group__label">${group.pname ?? ''}</span>
       <span class="details-group__choice">${group.pdefault || 'Choose your option'}</span>
@@ -131,17 +135,17 @@ function optionGroup(page: ProductdetailsPage, group: OptionGroup, index: number
 export function productdetailsView(page: ProductdetailsPage): TemplateResult {
   return html`
     ${header(page)}
-    <main class="page details">
+    <main class="page page--stack">
       ${productCard(page)}
       ${quantityRow(page)}
       ${page.groups.map((group, index) => optionGroup(page, group, index))}
     </main>
-    <footer class="details-actions">
-      <button type="button" class="button button--secondary details-actions__button"
+    <footer class="action-bar">
+      <button type="button" class="button button--secondary"
         @click=${() => page.orderPreview()}>Preview</button>
       ${
         page.confirmOrder
-          ? html`<button type="button" class="button details-actions__button"
+          ? html`<button type="button" class="button"
               @click=${() => page.orderConfirm()}>${icon('check')} Confirm</button>`
           : nothing
       }

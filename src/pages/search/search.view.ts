@@ -1,7 +1,18 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { ProductRecord } from '../../data/records';
-import { backButton, badge, cartButton, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
+import {
+  backButton,
+  badge,
+  cartButton,
+  emptyState,
+  headerBar,
+  menuButton,
+  pictureFallback,
+  pressOnKeys,
+  quantityStepper,
+  spinner,
+} from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import type { SearchPage } from './search.page';
@@ -39,7 +50,7 @@ function searchBar(page: SearchPage): TemplateResult {
       <span class="search-bar__busy" aria-live="polite">${page.spinnerhide ? nothing : spinner('Searching…')}</span>
       ${
         page.searchText
-          ? html`<button type="button" class="search-bar__clear" aria-label="Clear search"
+          ? html`<button type="button" class="icon-button search-bar__clear" aria-label="Clear search"
               @click=${(event: Event) => {
                 page.clearSearch();
                 (event.currentTarget as HTMLElement).parentElement?.querySelector('input')?.focus();
@@ -50,21 +61,8 @@ function searchBar(page: SearchPage): TemplateResult {
   </form>`;
 }
 
-function tapOnEnter(open: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
-}
-
 const PICTURE_FALLBACK = 'assets/img/logo.png';
-
-function fallbackPicture(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (!img.src.endsWith(PICTURE_FALLBACK)) img.src = PICTURE_FALLBACK;
-}
+const fallbackPicture = pictureFallback(PICTURE_FALLBACK);
 
 function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
   const units = result.quantity ?? 0;
@@ -72,33 +70,33 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
   const tags = (result.tags ?? []).filter((tag) => tag.trim() !== '');
   const name = result.title.replace(/<[^>]*>/g, '');
   const open = () => page.openProduct(result);
-  return html`<li class="search-result">
-    <div class="search-result__body" role="button" tabindex="0"
+  return html`<li class="product-row search-result">
+    <div class="tappable search-result__body" role="button" tabindex="0"
       aria-label=${result.type === 'variable' ? `${name}, choose options` : name}
-      @click=${open} @keydown=${tapOnEnter(open)}>
+      @click=${open} @keydown=${pressOnKeys(open)}>
       <img class="row__thumb" src=${result.featured_src || PICTURE_FALLBACK} alt="" width="56" height="56"
         loading="lazy" @error=${fallbackPicture} />
-      <div class="search-result__text">
-        <div class="row__title search-result__title">${serverMarkup(result.title)}</div>
+      <div class="row__body">
+        <div class="row__title">${serverMarkup(result.title)}</div>
         <div class="search-result__category">${serverMarkup(page.categoryName(result))}</div>
-        ${result.short_description ? html`<div class="row__desc search-result__desc">${serverMarkup(result.short_description)}</div>` : nothing}
-        <div class="search-result__marks">
-          ${result.type === 'variable' ? html`<span class="search-result__kind">${icon('edit')}<span>Options</span></span>` : nothing}
+        ${result.short_description ? html`<div class="row__desc">${serverMarkup(result.short_description)}</div>` : nothing}
+        <div class="product-row__marks">
+          ${result.type === 'variable' ? html`<span class="product-row__kind search-result__kind">${icon('edit')}<span>Options</span></span>` : nothing}
           ${tags.map((tag) => badge(tag, 'neutral'))}
           ${custom > 0 ? badge(`${custom} Customized`, 'success') : nothing}
         </div>
       </div>
     </div>
-    <div class="search-result__foot">
+    <div class="product-row__foot product-row__foot--indented">
       <span class="row__price">${page.currency} ${result.price}</span>
-      <div class="row__actions">
-        <button type="button" aria-label=${`Add ${name}`} @click=${() => page.addItem(result)}>${icon('add')}</button>
-        <span class="search-basket" aria-label=${`${units} in the cart`}>
-          ${icon('basket')}
-          ${units > 0 ? html`<span class="search-basket__count">${units}</span>` : nothing}
-        </span>
-        <button type="button" aria-label=${`Remove ${name}`} @click=${() => page.removeItem(result)}>${icon('remove')}</button>
-      </div>
+      ${quantityStepper({
+        count: units,
+        onAdd: () => page.addItem(result),
+        onRemove: () => page.removeItem(result),
+        addLabel: `Add ${name}`,
+        removeLabel: `Remove ${name}`,
+        canRemove: units > 0,
+      })}
     </div>
   </li>`;
 }
@@ -106,11 +104,7 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
 function results(page: SearchPage): TemplateResult {
   if (page.productsarr.length === 0) {
     return page.spinnerhide
-      ? html`<div class="empty">
-          ${icon('search')}
-          <p class="empty__title">Find a dish</p>
-          <p>Type a few letters of what you fancy.</p>
-        </div>`
+      ? emptyState({ icon: 'search', title: 'Find a dish', text: 'Type a few letters of what you fancy.' })
       : html``;
   }
   return html`<ul class="list search-results">${page.productsarr.map((result) => resultRow(page, result))}</ul>`;

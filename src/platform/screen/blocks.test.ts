@@ -1,7 +1,18 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { backButton, cartButton, fab, formatMoney, headerBar, menuButton } from './blocks';
+import {
+  backButton,
+  cartButton,
+  fab,
+  formatMoney,
+  headerBar,
+  menuButton,
+  pictureFallback,
+  pressOnKeys,
+  type QuantityStepperParts,
+  quantityStepper,
+} from './blocks';
 import { ICON_NAMES, icon } from './icons';
 
 function mount(template: unknown): HTMLElement {
@@ -76,4 +87,87 @@ describe('icon', () => {
     expect(named.getAttribute('aria-label')).toBe('Half a star');
     expect(named.hasAttribute('aria-hidden')).toBe(false);
   });
+});
+
+describe('quantityStepper', () => {
+  function stepper(parts: Partial<QuantityStepperParts> = {}) {
+    const onAdd = vi.fn();
+    const onRemove = vi.fn();
+    const host = mount(
+      quantityStepper({ count: 0, onAdd, onRemove, addLabel: 'Add Chips', removeLabel: 'Remove Chips', ...parts }),
+    );
+    const [remove, basket, add] = [...host.querySelector('.stepper')!.children] as HTMLElement[];
+    return { onAdd, onRemove, remove: remove as HTMLButtonElement, basket: basket!, add: add as HTMLButtonElement };
+  }
+
+  const cases = [
+    { count: 0, canRemove: false, badge: null, basket: '0 in the basket' },
+    { count: 3, canRemove: true, badge: '3', basket: '3 in the basket' },
+    { count: 1, canRemove: undefined, badge: '1', basket: '1 in the basket' },
+  ];
+  for (const { count, canRemove, badge, basket } of cases) {
+    it(`at ${count} (canRemove ${canRemove}) draws remove, basket, add in that order`, () => {
+      const drawn = stepper({ count, canRemove });
+      expect(drawn.remove.getAttribute('aria-label')).toBe('Remove Chips');
+      expect(drawn.add.getAttribute('aria-label')).toBe('Add Chips');
+      expect(drawn.basket.getAttribute('role')).toBe('img');
+      expect(drawn.basket.getAttribute('aria-label')).toBe(basket);
+      expect(drawn.basket.querySelector('.stepper__count')?.textContent ?? null).toBe(badge);
+      expect(drawn.remove.disabled).toBe(canRemove === false);
+      expect(drawn.add.disabled).toBe(false);
+    });
+  }
+
+  it('each button calls its own callback; a disabled remove calls nothing', () => {
+    const drawn = stepper({ count: 2 });
+    drawn.add.click();
+    drawn.add.click();
+    drawn.remove.click();
+    expect(drawn.onAdd).toHaveBeenCalledTimes(2);
+    expect(drawn.onRemove).toHaveBeenCalledOnce();
+
+    const empty = stepper({ count: 0, canRemove: false });
+    empty.remove.click();
+    expect(empty.onRemove).not.toHaveBeenCalled();
+  });
+
+  it('takes another remove icon and basket name when given', () => {
+    const drawn = stepper({ count: 0, removeIcon: 'trash', countLabel: '0 in this order' });
+    expect(drawn.remove.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('trash');
+    expect(drawn.add.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('add');
+    expect(drawn.basket.getAttribute('aria-label')).toBe('0 in this order');
+  });
+});
+
+describe('pressOnKeys', () => {
+  const cases = [
+    { key: 'Enter', pressed: true },
+    { key: ' ', pressed: true },
+    { key: 'Tab', pressed: false },
+    { key: 'a', pressed: false },
+  ];
+  for (const { key, pressed } of cases) {
+    it(`${JSON.stringify(key)} ${pressed ? 'acts as a tap' : 'is left to the browser'}`, () => {
+      const action = vi.fn();
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      pressOnKeys(action)(event);
+      expect(action).toHaveBeenCalledTimes(pressed ? 1 : 0);
+      expect(event.defaultPrevented).toBe(pressed);
+    });
+  }
+});
+
+it('pictureFallback swaps a broken picture once, and keeps one handler per picture', () => {
+  expect(pictureFallback('assets/img/logo.png')).toBe(pictureFallback('assets/img/logo.png'));
+  const img = document.createElement('img');
+  img.src = 'https://shop.test/missing.png';
+  img.addEventListener('error', pictureFallback('assets/img/logo.png'));
+  img.dispatchEvent(new Event('error'));
+  expect(img.src).toMatch(/assets\/img\/logo\.png$/);
+  // The fallback itself failing must not start a loop of reloads.
+  const swapped = img.src;
+  const set = vi.fn();
+  Object.defineProperty(img, 'src', { get: () => swapped, set });
+  img.dispatchEvent(new Event('error'));
+  expect(set).not.toHaveBeenCalled();
 });

@@ -96,3 +96,88 @@ export function fab({ icon: name, label, onTap, position, extended }: FabParts):
     ${icon(name)}${extended ? html`<span class="fab__text">${label}</span>` : nothing}
   </button>`;
 }
+
+export interface QuantityStepperParts {
+  /** Units shown on the basket; the count badge appears only above 0. */
+  count: number;
+  onAdd: Tap;
+  onRemove: Tap;
+  /** Accessible names of the two buttons, which say what they act on. */
+  addLabel: string;
+  removeLabel: string;
+  /** False disables the remove button (nothing left to take away); true when not given. */
+  canRemove?: boolean;
+  /** The remove button's icon, for a tap that takes the whole line out. */
+  removeIcon?: IconName;
+  /** The basket's accessible name; "<count> in the basket" when not given. */
+  countLabel?: string;
+}
+
+/**
+ * The add/remove control of a product: remove at the left, the basket with its count in the
+ * middle, add at the right, the same on every screen.
+ */
+export function quantityStepper({
+  count,
+  onAdd,
+  onRemove,
+  addLabel,
+  removeLabel,
+  canRemove = true,
+  removeIcon = 'remove',
+  countLabel,
+}: QuantityStepperParts): TemplateResult {
+  return html`<div class="stepper">
+    <button type="button" class="round-button" aria-label=${removeLabel} ?disabled=${!canRemove}
+      @click=${onRemove}>${icon(removeIcon)}</button>
+    <span class="stepper__basket" role="img" aria-label=${countLabel ?? `${count} in the basket`}>
+      ${icon('basket')}${count > 0 ? html`<span class="stepper__count">${count}</span>` : nothing}
+    </span>
+    <button type="button" class="round-button round-button--filled" aria-label=${addLabel}
+      @click=${onAdd}>${icon('add')}</button>
+  </div>`;
+}
+
+export interface EmptyStateParts {
+  icon: IconName;
+  title?: string;
+  text?: string;
+}
+
+/** What a screen shows where a list has nothing in it. */
+export function emptyState({ icon: name, title, text }: EmptyStateParts): TemplateResult {
+  return html`<div class="empty">
+    ${icon(name)}
+    ${title ? html`<p class="empty__title">${title}</p>` : nothing}
+    ${text ? html`<p>${text}</p>` : nothing}
+  </div>`;
+}
+
+/**
+ * Keyboard activation for an element drawn with role="button" (one that holds other controls'
+ * text and so cannot be a <button>): Enter and Space act as a tap.
+ */
+export function pressOnKeys(action: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      action();
+    }
+  };
+}
+
+// One handler per picture, so a redraw does not swap the image's listener.
+const fallbackHandlers = new Map<string, (event: Event) => void>();
+
+/** An <img> error handler that swaps a picture that failed to load, once, for `src`. */
+export function pictureFallback(src: string): (event: Event) => void {
+  let handler = fallbackHandlers.get(src);
+  if (!handler) {
+    handler = (event) => {
+      const img = event.currentTarget as HTMLImageElement;
+      if (!img.src.endsWith(src)) img.src = src;
+    };
+    fallbackHandlers.set(src, handler);
+  }
+  return handler;
+}
