@@ -1,6 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CategoryRecord, OfferBanner } from '../../data/records';
-import { badge, cartButton, fab, formatMoney, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
+import {
+  badge,
+  cartButton,
+  fab,
+  formatMoney,
+  headerBar,
+  menuButton,
+  pictureFallback,
+  spinner,
+} from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import type { HomePage, Star } from './home.page';
@@ -8,14 +17,6 @@ import './home.css';
 
 const FRONT_FALLBACK = 'assets/img/slide.png';
 const THUMB_FALLBACK = 'assets/img/logo.png';
-
-/** A picture that failed to load is swapped once for one of the app's own. */
-function fallbackTo(src: string) {
-  return (event: Event) => {
-    const img = event.currentTarget as HTMLImageElement;
-    if (!img.src.endsWith(src)) img.src = src;
-  };
-}
 
 // The code of one card id is drawn once, not on every redraw.
 let drawnCode: { id: string; src: string } | null = null;
@@ -33,10 +34,10 @@ function logo(page: HomePage): TemplateResult {
   const toGo = page.pointsBadge;
   const grab = page.rewardBadge;
   const label = toGo ? `My points, ${toGo}` : grab ? `My points, reward ready: ${grab}` : 'My points';
-  return html`<button type="button" class="home-logo" aria-label=${label} @click=${() => page.showPoints()}>
-    <img class="home-logo__img" src="assets/img/logo.png" alt="" width="40" height="40" />
-    ${toGo ? html`<span class="home-logo__badge">${toGo}</span>` : nothing}
-    ${grab ? html`<span class="home-logo__badge home-logo__badge--reward">${grab}</span>` : nothing}
+  return html`<button type="button" class="logo-button" aria-label=${label} @click=${() => page.showPoints()}>
+    <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />
+    ${toGo ? html`<span class="logo-button__badge">${toGo}</span>` : nothing}
+    ${grab ? html`<span class="logo-button__badge logo-button__badge--reward">${grab}</span>` : nothing}
   </button>`;
 }
 
@@ -62,12 +63,12 @@ function header(page: HomePage): TemplateResult {
 function statusPanel(page: HomePage): TemplateResult | typeof nothing {
   const status = page.Shopstatus;
   if (status.open) return nothing;
-  return html`<section class="card home-status" role="status" aria-label="Shop status">
-    <p class="home-status__message">${status.message}</p>
-    ${page.statusLines.map((line) => html`<p class="home-status__line">${line}</p>`)}
+  return html`<section class="card status-card" role="status" aria-label="Shop status">
+    <p class="status-card__message home-status__message">${status.message}</p>
+    ${page.statusLines.map((line) => html`<p class="status-card__line home-status__line">${line}</p>`)}
     ${
       status.call
-        ? html`<button type="button" class="button button--primary home-status__call" @click=${() => page.callShop()}>
+        ? html`<button type="button" class="button status-card__call" @click=${() => page.callShop()}>
             ${icon('call')}<span>Call the shop</span>
           </button>`
         : nothing
@@ -77,10 +78,10 @@ function statusPanel(page: HomePage): TemplateResult | typeof nothing {
 
 function offerCard(page: HomePage, offer: OfferBanner): TemplateResult {
   const price = Number.parseFloat(String(offer.price ?? ''));
-  return html`<li class="card home-offer">
-    <div class="home-offer__media">
-      <img class="home-offer__img" src=${offer.media_url ?? FRONT_FALLBACK} alt="" width="640" height="360"
-        loading="lazy" @error=${fallbackTo(FRONT_FALLBACK)} />
+  return html`<li class="card card--flush home-offer">
+    <div class="media home-offer__media">
+      <img class="media__img" src=${offer.media_url ?? FRONT_FALLBACK} alt="" width="640" height="360"
+        loading="lazy" @error=${pictureFallback(FRONT_FALLBACK)} />
       ${price > 0 ? html`<span class="home-offer__price">${formatMoney(page.currency, price)}</span>` : nothing}
     </div>
     <div class="home-offer__body">
@@ -98,9 +99,9 @@ function offersOrPicture(page: HomePage): TemplateResult | typeof nothing {
     </section>`;
   }
   if (!page.showFrontPicture) return nothing;
-  return html`<div class="home-front">
-    <img class="home-front__img" src=${page.sliderimage || FRONT_FALLBACK} alt=${page.shopName}
-      width="800" height="400" @error=${fallbackTo(FRONT_FALLBACK)} />
+  return html`<div class="media home-front">
+    <img class="media__img" src=${page.sliderimage || FRONT_FALLBACK} alt=${page.shopName}
+      width="800" height="400" @error=${pictureFallback(FRONT_FALLBACK)} />
   </div>`;
 }
 
@@ -151,7 +152,7 @@ function ratings(page: HomePage): TemplateResult | typeof nothing {
     : nothing;
   if (!page.showReviews) return html`<section class="card home-rating">${stars}</section>`;
   return html`<button type="button" class="card home-rating home-rating--link" @click=${() => page.openReviews()}>
-    <span class="home-rating__main">
+    <span class="row__body">
       ${stars}
       <span class="home-rating__title">Excellent ratings</span>
       <span class="home-rating__caption">${page.platformAddress}</span>
@@ -174,19 +175,20 @@ function categoryRow(page: HomePage, category: CategoryRecord): TemplateResult {
   const items = Number(category.cartitems ?? 0);
   const offer = category.offerDescription;
   return html`<li class=${isChild ? 'home-cat home-cat--child' : 'home-cat'}>
-    <button type="button" class="row home-cat__row" aria-expanded=${parent ? String(!!category.open) : nothing}
+    <button type="button" class=${isChild ? 'row row--child home-cat__row' : 'row home-cat__row'}
+      aria-expanded=${parent ? String(!!category.open) : nothing}
       @click=${() => page.gotoProductList(category)}>
       <img class="row__thumb" src=${category.thumb || category.image || THUMB_FALLBACK} alt="" width="56" height="56"
-        loading="lazy" @error=${fallbackTo(THUMB_FALLBACK)} />
-      <span class="home-cat__text">
+        loading="lazy" @error=${pictureFallback(THUMB_FALLBACK)} />
+      <span class="row__body">
         <span class="row__title">${serverMarkup(category.filteredName ?? category.name)}</span>
         ${category.nochild ? html`<span class="row__desc">${category.count ?? 0} Choices</span>` : nothing}
         ${
           parent
-            ? html`<span class="home-cat__badges">${(category.children ?? []).map((name) => badge(name, 'neutral'))}</span>`
+            ? html`<span class="row__badges">${(category.children ?? []).map((name) => badge(name, 'neutral'))}</span>`
             : nothing
         }
-        ${offer ? html`<span class="home-cat__badges">${badge(offer, 'deal')}</span>` : nothing}
+        ${offer ? html`<span class="row__badges">${badge(offer, 'deal')}</span>` : nothing}
       </span>
       ${items > 0 ? html`<span class="home-cat__count" aria-label=${`${items} in the cart`}>${badge(String(items), 'count')}</span>` : nothing}
       ${categoryMark(category)}
@@ -200,22 +202,22 @@ function categories(page: HomePage): TemplateResult {
     <h2 class="home-menu__title">Menu</h2>
     ${
       !page.spinnerhide && rows.length === 0
-        ? html`<div class="home-menu__loading">${spinner('Loading the menu')}</div>`
+        ? html`<div class="loading-row">${spinner('Loading the menu')}</div>`
         : nothing
     }
     ${
       page.spinnerhide && rows.length === 0
         ? html`<p class="empty">No Items available.</p>`
-        : html`<ul class="home-menu__list">${rows.map((category) => categoryRow(page, category))}</ul>`
+        : html`<ul class="card-list">${rows.map((category) => categoryRow(page, category))}</ul>`
     }
-    ${!page.spinnerhide && rows.length > 0 ? html`<div class="home-menu__refresh">${spinner('Updating the menu')}</div>` : nothing}
+    ${!page.spinnerhide && rows.length > 0 ? html`<div class="loading-row loading-row--more">${spinner('Updating the menu')}</div>` : nothing}
   </section>`;
 }
 
 export function homeView(page: HomePage): TemplateResult {
   return html`
     ${header(page)}
-    <main class="page home">
+    <main class="page page--stack home">
       <h1 class="visually-hidden">${page.shopName || 'Menu'}</h1>
       ${statusPanel(page)}
       ${setupLoyalty(page)}

@@ -10,8 +10,8 @@ export function nointernetView(page: NointernetPage) {
     ${headerBar({
       center: html`<img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />`,
     })}
-    <main class="page nointernet">
-      <section class="card nointernet__card">
+    <main class="page page--stack nointernet">
+      <section class="card card--flush nointernet__card">
         <img class="nointernet__picture" src="assets/img/slide.png" alt="" width="800" height="400" />
         <h1 class="nointernet__headline">${view.headline}</h1>
         <p class="nointernet__text">${view.text}</p>

@@ -1,27 +1,22 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ShopRecord } from '../../data/records';
-import { headerBar, spinner } from '../../platform/screen/blocks';
+import { emptyState, headerBar, pictureFallback, spinner } from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
 import type { PickStorePage } from './pick-store.page';
 import './pick-store.css';
 
-const FRONT_FALLBACK = 'assets/img/slide.png';
-
-function fallback(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (!img.src.endsWith(FRONT_FALLBACK)) img.src = FRONT_FALLBACK;
-}
+const fallback = pictureFallback('assets/img/slide.png');
 
 function shopCard(page: PickStorePage, shop: ShopRecord): TemplateResult {
   const name = page.shopName(shop);
   const address = page.shopAddress(shop);
   return html`<li>
-    <button type="button" class="card pick-card" @click=${() => page.goToStore(shop)}>
-      <span class="pick-card__media">
-        <img class="pick-card__img" src=${page.frontPicture(shop)} alt="" width="800" height="400" @error=${fallback} />
+    <button type="button" class="card card--flush pick-card" @click=${() => page.goToStore(shop)}>
+      <span class="media pick-card__media">
+        <img class="media__img" src=${page.frontPicture(shop)} alt="" width="800" height="400" @error=${fallback} />
       </span>
       <span class="pick-card__body">
-        <span class="pick-card__text">
+        <span class="row__body">
           <span class="pick-card__name">${name}</span>
           ${address ? html`<span class="pick-card__address">${address}</span>` : nothing}
         </span>
@@ -35,16 +30,16 @@ function shops(page: PickStorePage): TemplateResult {
   if (page.multiShops.length > 0) {
     return html`<ul class="pick-list" aria-label="Takeaways">${page.multiShops.map((shop) => shopCard(page, shop))}</ul>`;
   }
-  if (page.loading) return html`<div class="pick-loading">${spinner('Loading the takeaways')}</div>`;
-  return html`<div class="empty">${icon('home')}<p>No takeaways to show yet.</p></div>`;
+  if (page.loading) return html`<div class="loading-row">${spinner('Loading the takeaways')}</div>`;
+  return emptyState({ icon: 'home', text: 'No takeaways to show yet.' });
 }
 
 export function pickStoreView(page: PickStorePage): TemplateResult {
   return html`
     ${headerBar({
-      center: html`<img class="header-logo pick-logo" src="assets/img/logo.png" alt="" width="40" height="40" />`,
+      center: html`<img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />`,
     })}
-    <main class="page pick-store">
+    <main class="page page--stack pick-store">
       <hgroup class="pick-heading">
         <p class="pick-heading__kicker">Pick Your Favourite</p>
         <h1 class="pick-heading__chain">${page.chainName}</h1>
