@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { E2E_URLS } from './ports';
 
@@ -62,6 +62,63 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
   await page.goto(options.chain ? E2E_URLS.chainApp : E2E_URLS.app);
   if (options.waitFor) await page.getByText(options.waitFor).first().waitFor();
   return { page, context, console: lines, close: () => context.close() };
+}
+
+/**
+ * Apps for the tests of one describe block: before each test the stand-ins are reset and
+ * `prepare` runs (to force a shop status, say); after it every app it opened is closed and the
+ * stand-ins are reset again.
+ */
+export function appPerTest(prepare?: () => Promise<unknown>): (options?: AppOptions) => Promise<OpenApp> {
+  const opened: OpenApp[] = [];
+  beforeEach(async () => {
+    await control.reset();
+    await prepare?.();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((app) => app.close()));
+    await control.reset();
+  });
+  return async (options) => {
+    const app = await openApp(options);
+    opened.push(app);
+    return app;
+  };
+}
+
+/** Names of the screens on the navigation stack, root first, as the kit marks them in the page. */
+export async function stack(page: Page): Promise<string[]> {
+  return page.locator('[data-screen]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-screen') ?? ''));
+}
+
+/** The screen of that name on top of the stack, not one hidden under it or sliding out. */
+export function top(page: Page, name: string): Locator {
+  return page.locator(`[data-screen="${name}"]:not([hidden]):not(.kit-screen--leave)`).last();
+}
+
+/** Resolves once the start-up splash has faded out and left the page. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached' });
+}
+
+/** The home screen with its categories on it, the splash gone. */
+export async function homeReady(page: Page): Promise<void> {
+  await page.locator('.home-cat').first().waitFor();
+  await splashGone(page);
+}
+
+/** Resolves once fades and slides have ended (spinners go on turning), for steady screenshots. */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}
+
+/** The header cart button's accessible name on that screen, e.g. "Cart, 3 items, £17.85". */
+export async function headerCart(screen: Locator): Promise<string> {
+  return (await screen.locator('.cart-button').getAttribute('aria-label')) ?? '';
 }
 
 /** Saves a screenshot as e2e/screenshots/<name>.png (git ignores the folder). */

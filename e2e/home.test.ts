@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openApp, type OpenApp, shot } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appPerTest, control, homeReady, shot } from './harness';
 
 /** The home screen once the live menu, offers and reviews are on it. */
-async function homeReady(page: Page): Promise<void> {
-  await page.locator('.home-cat').first().waitFor();
+async function homeComplete(page: Page): Promise<void> {
+  await homeReady(page);
   await page.getByText('Excellent ratings').waitFor();
   await page.locator('.home-offer').first().waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
   // Let the pictures arrive so the screenshots show them.
   await page.waitForLoadState('networkidle');
 }
@@ -16,22 +15,14 @@ const rowTitles = (page: Page) =>
   page.locator('.home-cat .row__title').evaluateAll((nodes) => nodes.map((n) => n.textContent?.trim() ?? ''));
 
 describe('home screen', () => {
-  let app: OpenApp | null = null;
-  beforeEach(async () => {
-    await control.reset();
-    // An open shop, so the screen shows its everyday face rather than the status panel.
-    await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN', shop_open: '11:00', shop_close: '23:00' });
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    await control.reset();
-  });
+  // An open shop, so the screen shows its everyday face rather than the status panel.
+  const openApp = appPerTest(() =>
+    control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN', shop_open: '11:00', shop_close: '23:00' }),
+  );
 
   it('shows the categories with thumbnails and offer badges, the offers and the ratings', async () => {
-    app = await openApp();
-    const page = app.page;
-    await homeReady(page);
+    const { page } = await openApp();
+    await homeComplete(page);
 
     // Top-level rows only while every parent is collapsed.
     const titles = await rowTitles(page);
@@ -86,24 +77,23 @@ describe('home screen', () => {
   });
 
   it('holds at 320 px wide and in the dark', async () => {
-    app = await openApp({ width: 320, height: 720 });
-    await homeReady(app.page);
-    const tooWide = await app.page.evaluate(() =>
+    const narrow = await openApp({ width: 320, height: 720 });
+    await homeComplete(narrow.page);
+    const tooWide = await narrow.page.evaluate(() =>
       [...document.querySelectorAll('.home, .header-bar')].some((el) => el.scrollWidth > el.clientWidth + 1),
     );
     expect(tooWide).toBe(false);
-    await shot(app.page, 'home-320');
-    await app.close();
+    await shot(narrow.page, 'home-320');
+    await narrow.close();
 
-    app = await openApp({ colorScheme: 'dark' });
-    await homeReady(app.page);
-    await shot(app.page, 'home-dark');
+    const dark = await openApp({ colorScheme: 'dark' });
+    await homeComplete(dark.page);
+    await shot(dark.page, 'home-dark');
   });
 
   it('a parent category opens and closes its children in place', async () => {
-    app = await openApp();
-    const page = app.page;
-    await homeReady(page);
+    const { page } = await openApp();
+    await homeComplete(page);
     const parent = page.locator('.home-cat__row', { hasText: 'Pizzas' }).first();
     expect(await parent.getAttribute('aria-expanded')).toBe('false');
 
@@ -129,20 +119,18 @@ describe('home screen', () => {
 
   it('the status panel shows when the shop is not open', async () => {
     await control.status({ shop_status: 'OFFLINE', shop_hard_status: 'CLOSED_PRE_ORDER', shop_open: '17:00', shop_close: '23:00' });
-    app = await openApp();
-    const home = app.page.locator('.home');
+    const { page } = await openApp();
+    const home = page.locator('.home');
     await home.getByText('No Online orders, please call & order').waitFor();
     await home.getByText('Open:17:00 to 23:00').waitFor();
     await home.getByRole('button', { name: 'Call the shop' }).waitFor();
-    const page = app.page;
-    await page.locator('.home-cat').first().waitFor();
+    await homeReady(page);
     await shot(page, 'home-status');
   });
 
   it('a returning customer sees the shop notice and the loyalty card', async () => {
-    app = await openApp();
-    const page = app.page;
-    await homeReady(page);
+    const { page } = await openApp();
+    await homeComplete(page);
     // As a previous run leaves the phone: a signed-in customer with a card, and the status
     // (with the shop's notice) stored by this first run.
     await page.evaluate(() => {
@@ -150,7 +138,7 @@ describe('home screen', () => {
       localStorage.setItem('LOYALTY', JSON.stringify({ Success: 1, loyalty_card_id: 'QN-000123' }));
     });
     await page.reload();
-    await homeReady(page);
+    await homeComplete(page);
     const notice = page.locator('.home-notice');
     await notice.waitFor();
     expect(await notice.locator('b').textContent()).toBe('Free delivery');
@@ -171,9 +159,8 @@ describe('home screen', () => {
   });
 
   it('the side menu shows today\'s times and opens the times popover', async () => {
-    app = await openApp();
-    const page = app.page;
-    await homeReady(page);
+    const { page } = await openApp();
+    await homeComplete(page);
     await page.getByRole('button', { name: 'Menu' }).first().click();
     const menu = page.locator('.side-menu');
     await menu.getByText('Guest', { exact: true }).waitFor();

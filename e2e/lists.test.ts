@@ -1,29 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openApp, type OpenApp, shot } from './harness';
-
-/** The screen on top of the stack. */
-function top(page: Page, name: string): Locator {
-  return page.locator(`[data-screen="${name}"]:not([hidden]):not(.kit-screen--leave)`).last();
-}
-
-async function stack(page: Page): Promise<string[]> {
-  return page.locator('[data-screen]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-screen') ?? ''));
-}
-
-async function homeReady(page: Page): Promise<void> {
-  await page.locator('.home-cat').first().waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-}
-
-async function cartLabel(screen: Locator): Promise<string> {
-  return (await screen.locator('.cart-button').getAttribute('aria-label')) ?? '';
-}
-
-/** Screenshots once fades and slides have ended. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY));
-}
+import { describe, expect, it } from 'vitest';
+import { appPerTest, control, headerCart, homeReady, shot, splashGone, stack, still, top } from './harness';
 
 const titles = (screen: Locator) => screen.locator('.pl-row .row__title').allTextContents();
 
@@ -40,20 +17,10 @@ async function openCategory(page: Page, name: string, first: string): Promise<Lo
 const BURGERS = ['Cheese Burger', 'Chicken Fillet Burger', 'Classic Beef Burger', 'Double Bacon Stack', 'Veggie Bean Burger'];
 
 describe('product list and category popover', () => {
-  let app: OpenApp | null = null;
-  beforeEach(async () => {
-    await control.reset();
-    await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' });
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    await control.reset();
-  });
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
 
   it('lists a category sorted by menu_order, with deal badges and a mark on products with options', async () => {
-    app = await openApp();
-    const page = app.page;
+    const { page } = await openApp();
     const list = await openCategory(page, 'Burgers', 'Cheese Burger');
     expect(await titles(list)).toEqual(BURGERS);
     await list.getByRole('heading', { name: 'Burgers' }).waitFor();
@@ -84,33 +51,31 @@ describe('product list and category popover', () => {
   });
 
   it('three taps on add show 3 in the basket and raise the cart button, remove takes them off', async () => {
-    app = await openApp();
-    const page = app.page;
+    const { page } = await openApp();
     const list = await openCategory(page, 'Burgers', 'Veggie Bean Burger');
     const veggie = list.locator('.pl-row', { hasText: 'Veggie Bean Burger' });
-    expect(await cartLabel(list)).toBe('Cart, 0 items, £0.00');
+    expect(await headerCart(list)).toBe('Cart, 0 items, £0.00');
     const add = veggie.getByRole('button', { name: 'Add Veggie Bean Burger' });
     for (let i = 0; i < 3; i++) await add.click();
     await veggie.locator('.stepper__count').getByText('3').waitFor();
     expect(await veggie.getByRole('img', { name: '3 in the basket' }).count()).toBe(1);
-    await expect.poll(() => cartLabel(list)).toBe('Cart, 3 items, £17.85');
+    await expect.poll(() => headerCart(list)).toBe('Cart, 3 items, £17.85');
     expect(await list.locator('.cart-button__price').textContent()).toBe('£17.85');
     await still(page);
     await shot(page, 'productlist-added');
 
     const remove = veggie.getByRole('button', { name: 'Remove one Veggie Bean Burger' });
     await remove.click();
-    await expect.poll(() => cartLabel(list)).toBe('Cart, 2 items, £11.90');
+    await expect.poll(() => headerCart(list)).toBe('Cart, 2 items, £11.90');
     await remove.click();
     await remove.click();
-    await expect.poll(() => cartLabel(list)).toBe('Cart, 0 items, £0.00');
+    await expect.poll(() => headerCart(list)).toBe('Cart, 0 items, £0.00');
     await expect.poll(() => remove.isDisabled()).toBe(true);
     expect(await veggie.locator('.stepper__count').count()).toBe(0);
   });
 
   it('switches category from the popover, which stays open', async () => {
-    app = await openApp();
-    const page = app.page;
+    const { page } = await openApp();
     const list = await openCategory(page, 'Burgers', 'Cheese Burger');
     await list.getByRole('button', { name: 'Other categories' }).click();
     const menu = page.locator('.kit-popover .menu-popover');
@@ -126,6 +91,8 @@ describe('product list and category popover', () => {
     expect(open.slice(open.indexOf('Pizzas'), open.indexOf('Pizzas') + 3)).toEqual(['Pizzas', 'Classic Pizzas', 'Gourmet Pizzas']);
     expect(await titles(list)).toEqual(BURGERS);
     await page.waitForLoadState('networkidle');
+    // Rows drawn again take their new thumbnails; the old ones show until those arrive.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.menu-popover img')].every((i) => i.complete));
     await still(page);
     await shot(page, 'menu-popover');
 
@@ -144,8 +111,7 @@ describe('product list and category popover', () => {
   });
 
   it('holds at 320 px wide in the dark theme', async () => {
-    app = await openApp({ width: 320, height: 700, colorScheme: 'dark' });
-    const page = app.page;
+    const { page } = await openApp({ width: 320, height: 700, colorScheme: 'dark' });
     const list = await openCategory(page, 'Burgers', 'Cheese Burger');
     await list.getByRole('button', { name: 'Add Cheese Burger' }).click();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
@@ -166,17 +132,16 @@ describe('product list and category popover', () => {
   });
 
   it('keeps the cart over a restart: the cart button and the category badge on the home screen', async () => {
-    app = await openApp();
-    const page = app.page;
+    const { page } = await openApp();
     const list = await openCategory(page, 'Burgers', 'Veggie Bean Burger');
     const add = list.getByRole('button', { name: 'Add Veggie Bean Burger' });
     for (let i = 0; i < 3; i++) await add.click();
-    await expect.poll(() => cartLabel(list)).toBe('Cart, 3 items, £17.85');
+    await expect.poll(() => headerCart(list)).toBe('Cart, 3 items, £17.85');
 
     await page.reload();
     await homeReady(page);
     const home = top(page, 'HomePage');
-    await expect.poll(() => cartLabel(home)).toBe('Cart, 3 items, £17.85');
+    await expect.poll(() => headerCart(home)).toBe('Cart, 3 items, £17.85');
     const burgers = home.locator('.home-cat__row', { hasText: 'Burgers' }).first();
     await expect.poll(() => burgers.locator('.home-cat__count').textContent()).toBe('3');
 
@@ -184,24 +149,15 @@ describe('product list and category popover', () => {
     await burgers.click();
     const again = top(page, 'ProductlistPage');
     await again.locator('.pl-row', { hasText: 'Veggie Bean Burger' }).locator('.stepper__count').getByText('3').waitFor();
-    expect(await cartLabel(again)).toBe('Cart, 3 items, £17.85');
+    expect(await headerCart(again)).toBe('Cart, 3 items, £17.85');
   });
 });
 
 describe('store picker', () => {
-  let app: OpenApp | null = null;
-  beforeEach(async () => {
-    await control.reset();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    await control.reset();
-  });
+  const openApp = appPerTest();
 
   it('starts a chain build on the picker; a card leads to that shop\'s home screen', async () => {
-    app = await openApp({ chain: true });
-    const page = app.page;
+    const { page } = await openApp({ chain: true });
     const picker = top(page, 'PickStorePage');
     await picker.getByText('Pick Your Favourite').waitFor();
     await picker.getByRole('heading', { name: 'Napoli Nights' }).waitFor();
@@ -209,7 +165,7 @@ describe('store picker', () => {
     await cards.nth(1).waitFor();
     expect(await picker.locator('.pick-card__name').allTextContents()).toEqual(['Napoli Nights', 'Napoli Nights Express']);
     expect(await cards.nth(1).locator('img').getAttribute('src')).toMatch(/\/shop2\/.*\/front\.png$/);
-    await page.locator('#splash').waitFor({ state: 'detached' });
+    await splashGone(page);
     await page.waitForLoadState('networkidle');
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.pick-card img')].every((i) => i.complete && i.naturalWidth > 0));
     await still(page);
@@ -230,20 +186,10 @@ describe('store picker', () => {
 });
 
 describe('opening times', () => {
-  let app: OpenApp | null = null;
-  beforeEach(async () => {
-    await control.reset();
-    await control.status({ timetable: 'realistic' });
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    await control.reset();
-  });
+  const openApp = appPerTest(() => control.status({ timetable: 'realistic' }));
 
   it('lists each day with its times, closed days as "Shop Closed", and closes on a day tap', async () => {
-    app = await openApp();
-    const page = app.page;
+    const { page } = await openApp();
     await homeReady(page);
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.locator('.side-menu').getByText('Today').first().click();

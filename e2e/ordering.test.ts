@@ -1,21 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openApp, type OpenApp, shot } from './harness';
-
-/** Names of the screens on the navigation stack, root first. */
-async function stack(page: Page): Promise<string[]> {
-  return page.locator('[data-screen]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-screen') ?? ''));
-}
-
-/** The screen on top of the stack. */
-function top(page: Page, name: string): Locator {
-  return page.locator(`[data-screen="${name}"]:not([hidden]):not(.kit-screen--leave)`).last();
-}
-
-async function homeReady(page: Page): Promise<void> {
-  await page.locator('.home-cat').first().waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-}
+import { describe, expect, it } from 'vitest';
+import { appPerTest, control, headerCart, homeReady, shot, stack, still, top } from './harness';
 
 async function waitForStack(page: Page, names: string[]): Promise<void> {
   await expect.poll(() => stack(page), { timeout: 5000 }).toEqual(names);
@@ -29,10 +14,6 @@ async function text(locator: Locator): Promise<string> {
 /** Waits until the element reads as expected (the screens redraw on the next frame). */
 async function expectText(locator: Locator, expected: string): Promise<void> {
   await expect.poll(() => text(locator), { timeout: 5000 }).toBe(expected);
-}
-
-async function headerCart(screen: Locator): Promise<string> {
-  return (await screen.locator('.cart-button').getAttribute('aria-label')) ?? '';
 }
 
 /** Opens a category from the home screen: the parent first, then its child. */
@@ -59,20 +40,10 @@ async function confirmAndClose(details: Locator, below: string[]): Promise<void>
 }
 
 describe('ordering', () => {
-  let app: OpenApp | null = null;
-  beforeEach(async () => {
-    await control.reset();
-    await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' });
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    await control.reset();
-  });
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
 
   it('configures a pizza, fills the cart with a deal and coupons, edits, removes and clears', async () => {
-    app = await openApp();
-    const page = app.page;
+    const { page } = await openApp();
     await homeReady(page);
     const list = await openCategory(page, 'Pizzas', 'Classic Pizzas');
 
@@ -164,20 +135,10 @@ describe('ordering', () => {
 });
 
 describe('search', () => {
-  let app: OpenApp | null = null;
-  beforeEach(async () => {
-    await control.reset();
-    await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' });
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    await control.reset();
-  });
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
 
   it('finds products as the customer types and adds a simple one to the cart', async () => {
-    app = await openApp();
-    const page = app.page;
+    const { page } = await openApp();
     await homeReady(page);
     await page.getByRole('button', { name: 'Search the menu' }).click();
     const search = top(page, 'SearchPage');
@@ -212,5 +173,87 @@ describe('search', () => {
     const cart = top(page, 'CartPage');
     await cart.locator('.cart-line', { hasText: 'Coca-Cola (330ml) : Soft Drinks' }).waitFor();
     await expectText(cart.locator('.cart-line__price').first(), '£ 1.20 = £ 1.20 X 1');
+  });
+});
+
+interface StepperLayout {
+  /** The icons of its parts, left to right. */
+  icons: string[];
+  /** Width and height of each part. */
+  sizes: number[][];
+  /** Room between neighbours. */
+  gaps: number[];
+}
+
+async function stepperLayout(stepper: Locator): Promise<StepperLayout> {
+  await stepper.waitFor();
+  return stepper.locator(':scope > *').evaluateAll((nodes) => {
+    const boxes = nodes.map((n) => n.getBoundingClientRect());
+    return {
+      icons: nodes.map((n) => n.querySelector('[data-icon]')?.getAttribute('data-icon') ?? ''),
+      sizes: boxes.map((b) => [Math.round(b.width), Math.round(b.height)]),
+      gaps: boxes.slice(1).map((b, i) => Math.round(b.left - boxes[i]!.right)),
+    };
+  });
+}
+
+const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
+
+describe('quantity stepper', () => {
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
+
+  it('is the same on the list, cart, search and details screens, at 320 px in the dark', async () => {
+    const { page } = await openApp({ width: 320, height: 700, colorScheme: 'dark' });
+    await homeReady(page);
+    const layouts: Record<string, StepperLayout> = {};
+
+    await page.locator('.home-cat__row', { hasText: 'Burgers' }).first().click();
+    const list = top(page, 'ProductlistPage');
+    const burger = list.locator('.pl-row', { hasText: 'Cheese Burger' });
+    await burger.getByRole('button', { name: 'Add Cheese Burger' }).click();
+    await burger.locator('.stepper__count').getByText('1').waitFor();
+    layouts['list'] = await stepperLayout(burger.locator('.stepper'));
+
+    await list.getByRole('button', { name: /^Cart,/ }).click();
+    const cart = top(page, 'CartPage');
+    layouts['cart'] = await stepperLayout(cart.locator('.cart-line', { hasText: 'Cheese Burger' }).locator('.stepper'));
+    expect(await pageWidth(page)).toBeLessThanOrEqual(320);
+    await page.waitForLoadState('networkidle');
+    await still(page);
+    await shot(page, 'cart-320-dark');
+
+    // The cart is kept over the restart that brings the home screen back.
+    await page.reload();
+    await homeReady(page);
+    await page.getByRole('button', { name: 'Search the menu' }).click();
+    const search = top(page, 'SearchPage');
+    const input = search.getByRole('searchbox');
+    await input.pressSequentially('coca');
+    const cola = search.locator('.search-result', { hasText: 'Coca-Cola (330ml)' });
+    await cola.getByRole('button', { name: 'Add Coca-Cola (330ml)' }).click();
+    await cola.locator('.stepper__count').getByText('1').waitFor();
+    layouts['search'] = await stepperLayout(cola.locator('.stepper'));
+    expect(await pageWidth(page)).toBeLessThanOrEqual(320);
+    await page.waitForLoadState('networkidle');
+    await still(page);
+    await shot(page, 'search-320-dark');
+
+    await input.fill('margherita');
+    await search.locator('.search-result', { hasText: 'Margherita Pizza' }).locator('.search-result__body').click();
+    const details = top(page, 'ProductdetailsPage');
+    await details.locator('.details-card').waitFor();
+    layouts['details'] = await stepperLayout(details.locator('.details-quantity .stepper'));
+    expect(await pageWidth(page)).toBeLessThanOrEqual(320);
+    await page.waitForLoadState('networkidle');
+    await still(page);
+    await shot(page, 'productdetails-320-dark');
+
+    // Remove at the left, the basket in the middle, add at the right; full targets 8 px apart.
+    for (const [screen, layout] of Object.entries(layouts)) {
+      expect(layout.icons, screen).toEqual(['remove', 'basket', 'add']);
+      expect(Math.min(...layout.sizes.flat()), screen).toBeGreaterThanOrEqual(44);
+      expect(layout.gaps, screen).toEqual([8, 8]);
+      expect(layout, screen).toEqual(layouts['list']);
+    }
   });
 });
