@@ -76,6 +76,26 @@ describe('getoffline and saveoffline', () => {
   });
 });
 
+describe('order of operations on one key', () => {
+  it('a write and a read issued after a merge wait for it', async () => {
+    const { store, local } = makeStore();
+    store.data.set('K', '[1,2,3]');
+    const merge = local.putoffline('K', ['a'], 0);
+    const write = local.saveoffline('K', ['written']);
+    const read = local.getoffline('K', 0);
+    await Promise.all([merge, write]);
+    expect(await read).toEqual(['written']);
+    expect(store.json('K')).toEqual(['written']);
+  });
+
+  it('two merges into one key both land', async () => {
+    const { store, local } = makeStore();
+    store.data.set('K', '[1,2,3]');
+    await Promise.all([local.putoffline('K', ['a'], 0), local.putoffline('K', ['b'], 2)]);
+    expect(store.json('K')).toEqual(['a', 2, 'b']);
+  });
+});
+
 describe('remembered sign-in', () => {
   it('lives in the protected store only and is never logged', async () => {
     const { store, secure, local, log } = makeStore();

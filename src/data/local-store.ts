@@ -17,6 +17,8 @@ export interface RememberedSignIn {
  */
 export class LocalStore {
   readonly offlinelimit = offlinelimit;
+  /** The last operation issued per key: each read and write of a key waits for the ones before. */
+  private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -26,28 +28,15 @@ export class LocalStore {
 
   /** The value is turned into text at the call, so later changes to it are not written. */
   saveoffline(key: string, value: unknown): Promise<void> {
-    let text: string;
-    try {
-      text = JSON.stringify(value ?? null);
-    } catch (error) {
-      this.log.warn('value cannot be stored', key, errorText(error));
-      return Promise.resolve();
-    }
-    return this.store.setItem(key, text).catch((error: unknown) => {
-      this.log.warn('store write failed', key, errorText(error));
-    });
+    const text = this.toText(key, value);
+    if (text === null) return Promise.resolve();
+    return this.inOrder(key, () => this.write(key, text));
   }
 
   /** Every caller passes index 0; any other index yields null without reading. */
   async getoffline<T = unknown>(key: string, index = 0): Promise<T | null> {
     if (index !== 0) return null;
-    let text: string | null;
-    try {
-      text = await this.store.getItem(key);
-    } catch (error) {
-      this.log.warn('store read failed', key, errorText(error));
-      return null;
-    }
+    const text = await this.inOrder(key, () => this.read(key));
     if (text === null) return null;
     try {
       return JSON.parse(text) as T;
@@ -58,28 +47,69 @@ export class LocalStore {
   }
 
   /** Merges a list into the stored list by position, from `start` on. */
-  async putoffline(key: string, list: unknown[], start: number): Promise<void> {
-    let text: string | null = null;
-    try {
-      text = await this.store.getItem(key);
-    } catch {
-      text = null;
-    }
-    const stored = text === null ? null : parseList(text);
-    if (stored === null) {
-      await this.saveoffline(key, list);
-      this.log.info(`no prev offline setting type = ${key}`);
-      return;
-    }
-    if (start >= offlinelimit) return;
-    const merged = [...stored];
-    list.forEach((element, i) => {
-      const position = start + i;
-      if (position < merged.length) merged[position] = element;
-      else merged.push(element);
+  putoffline(key: string, list: unknown[], start: number): Promise<void> {
+    return this.inOrder(key, async () => {
+      const text = await this.read(key);
+      const stored = text === null ? null : parseList(text);
+      if (stored === null) {
+        const whole = this.toText(key, list);
+        if (whole !== null) await this.write(key, whole);
+        this.log.info(`no prev offline setting type = ${key}`);
+        return;
+      }
+      if (start >= offlinelimit) return;
+      const merged = [...stored];
+      list.forEach((element, i) => {
+        const position = start + i;
+        if (position < merged.length) merged[position] = element;
+        else merged.push(element);
+      });
+      const mergedText = this.toText(key, merged);
+      if (mergedText !== null) await this.write(key, mergedText);
+      this.log.info(`with prev ${merged.length} offline setting type = ${key}`);
     });
-    await this.saveoffline(key, merged);
-    this.log.info(`with prev ${merged.length} offline setting type = ${key}`);
+  }
+
+  /**
+   * Runs store operations of one key in the order they were asked for, so a read after a
+   * write yields the written value even when a merge (read, then write) is still under way.
+   */
+  private inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(key);
+    // With nothing under way for the key the operation starts at once.
+    const result = previous ? previous.then(operation) : operation();
+    const settled = result.catch(() => undefined);
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return result;
+  }
+
+  private toText(key: string, value: unknown): string | null {
+    try {
+      return JSON.stringify(value ?? null);
+    } catch (error) {
+      this.log.warn('value cannot be stored', key, errorText(error));
+      return null;
+    }
+  }
+
+  private async read(key: string): Promise<string | null> {
+    try {
+      return await this.store.getItem(key);
+    } catch (error) {
+      this.log.warn('store read failed', key, errorText(error));
+      return null;
+    }
+  }
+
+  private async write(key: string, text: string): Promise<void> {
+    try {
+      await this.store.setItem(key, text);
+    } catch (error) {
+      this.log.warn('store write failed', key, errorText(error));
+    }
   }
 
   async rememberUserOffline(credentials: RememberedSignIn): Promise<void> {

@@ -57,6 +57,7 @@ describe('choice of the root screen', () => {
       s.http.answerBy(c.shop ? { getInfo: [makeShop()] } : {});
       await start(s);
       expect(s.kit.stackNames()).toEqual([c.root]);
+      expect(s.shell.rootPage).toBe(c.root);
       s.clock.advance(10);
       expect(s.platform.calls).toContain('hideSplashScreen');
     });
@@ -142,6 +143,9 @@ describe('handlers', () => {
     expect(s.shell.userdata.email).toBe(GUEST_EMAIL);
     s.bus.publish('point:success', { Points: '12', Threshold: '100', UPoints: '40' });
     expect([s.shell.pointsToUnlock, s.shell.unlockedPoints]).toEqual([12, 40]);
+    s.bus.publish('point:success', { Points: 'x', Threshold: '100', UPoints: '40' });
+    expect(s.shell.pointsToUnlock).toBe(0);
+    s.bus.publish('point:success', { Points: '12', Threshold: '100', UPoints: '40' });
     expect(s.globals.g_points).toEqual({ Points: 12, Threshold: '100', UPoints: 40 });
     const status = makeStatus();
     s.bus.publish('status:shop', status);

@@ -34,7 +34,8 @@ export interface AppShellDeps {
  * button and resume into topics, and offers the actions of the side menu.
  */
 export class AppShell {
-  readonly rootPage: 'HomePage' | 'PickStorePage';
+  /** The screen the shell made the root at construction. */
+  private readonly firstRoot: string;
   readonly single_shop_app: boolean;
   readonly userguestdata: UserRecord = guestUser();
   userdata: UserRecord = this.userguestdata;
@@ -48,10 +49,15 @@ export class AppShell {
 
   constructor(private readonly d: AppShellDeps) {
     const single = d.api.getGlobalSettings().single_shop;
-    this.rootPage = single ? 'HomePage' : 'PickStorePage';
+    this.firstRoot = single ? 'HomePage' : 'PickStorePage';
     this.single_shop_app = single;
-    d.kit.nav.setRoot(this.rootPage);
+    d.kit.nav.setRoot(this.firstRoot);
     this.started = this.initializeApp();
+  }
+
+  /** The screen at the root of the navigation stack. */
+  get rootPage(): string {
+    return this.d.kit.nav.root()?.screenName ?? this.firstRoot;
   }
 
   async initializeApp(): Promise<void> {
@@ -74,12 +80,12 @@ export class AppShell {
     });
     bus.subscribe('point:success', (points) => {
       log.info('received points of signed in user ');
-      this.unlockedPoints = Number(points.UPoints);
-      this.pointsToUnlock = Number(points.Points);
+      this.unlockedPoints = pointsNumber(points.UPoints);
+      this.pointsToUnlock = pointsNumber(points.Points);
       this.d.globals.g_points = {
-        Points: Number(points.Points),
+        Points: pointsNumber(points.Points),
         Threshold: points.Threshold,
-        UPoints: Number(points.UPoints),
+        UPoints: pointsNumber(points.UPoints),
       };
     });
     bus.subscribe('status:shop', (record) => {
@@ -125,13 +131,13 @@ export class AppShell {
         nav.push('LastorderPage');
         break;
       case 'home':
-        nav.setRoot('HomePage');
+        this.setRoot('HomePage');
         break;
       case 'loyalty':
         nav.push('LoyaltyPage');
         break;
       case 'storeselection':
-        nav.setRoot('PickStorePage');
+        this.setRoot('PickStorePage');
         break;
       default:
         break;
@@ -178,6 +184,16 @@ export class AppShell {
       chosen = 'NointernetPage';
     }
     if (root === chosen) return;
-    this.d.kit.nav.setRoot(chosen);
+    this.setRoot(chosen);
   }
+
+  private setRoot(name: string): void {
+    this.d.kit.nav.setRoot(name);
+  }
+}
+
+/** A points count as a number; a missing or unreadable count shows as 0, never as NaN. */
+function pointsNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value));
+  return Number.isFinite(n) ? n : 0;
 }

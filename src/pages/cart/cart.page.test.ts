@@ -94,7 +94,7 @@ describe('CartPage totals and coupons', () => {
 });
 
 describe('CartPage line controls', () => {
-  it('add counts a unit into the line and its category; remove goes to 0, then out', () => {
+  it('add counts a unit into the line and its category; remove goes to 0, then out', async () => {
     const category = makeCategory({ cartitems: 1 });
     const cola = makeLine({ id: 5, pprice: '1.10', quantity: 1, category });
     const other = makeLine({ id: 6, pprice: '2.00', quantity: 1, category: makeCategory() });
@@ -105,11 +105,13 @@ describe('CartPage line controls', () => {
     page.removeQuantity(cola, 1);
     expect([cola.quantity, category.cartitems]).toEqual([0, 0]);
     expect(api.getCart()).toEqual([other, cola]);
+    await settle();
     expect((store.json('CART') as CartLine[])[1]?.quantity).toBe(0);
     page.removeQuantity(cola, 1);
     expect(api.getCart()).toEqual([other]);
     expect(page.productsarr).toEqual([other]);
     expect(page.cartdetails).toMatchObject({ count: 1, price: '2.00' });
+    await settle();
     expect((store.json('CART') as CartLine[]).map((l) => l.id)).toEqual([6]);
   });
 

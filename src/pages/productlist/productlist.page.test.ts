@@ -176,7 +176,8 @@ describe('ProductlistPage rows', () => {
     for (let i = 0; i < 4; i++) page.removeItem(margherita);
     expect([margherita.quantity, category.cartitems]).toEqual([0, 0]);
     expect(page.cartdetails).toMatchObject({ count: 0, price: '0.00' });
-    // The direct line stays in the cart at 0 units, and is stored so.
+    // The direct line stays in the cart at 0 units, and is stored so once the writes are done.
+    await settle(50);
     expect(api.getCart()).toEqual([margherita]);
     expect((store.json('CART') as ProductRecord[])[0]).toMatchObject({ id: 1, quantity: 0, custom: false });
   });
