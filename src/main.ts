@@ -92,7 +92,11 @@ function main(): void {
   screenKit.redraw();
 }
 
-/** The back button (and Escape's twin, the browser's back) closes an open overlay before anything else. */
+/**
+ * The back button (and the browser's back) first closes an open alert, popover, modal or the
+ * side menu, as a phone does; only a press with nothing open reaches the shell's handler and
+ * becomes `backbutton:press`.
+ */
 function backButtonClosesOverlaysFirst(platform: AppPlatform, kit: DomScreenKit): AppPlatform {
   return new Proxy(platform, {
     get(target, key, receiver) {

@@ -55,6 +55,14 @@ describe('NointernetPage', () => {
     expect(kit.overlays.toasts).toEqual([]);
   });
 
+  it('offers a way back only when pushed over another screen', () => {
+    const pushed = open({ status: makeStatus({ shop_hard_status: 'CLOSED_OFFLINE' }) }, false);
+    expect(pushed.page.canGoBack).toBe(true);
+    pushed.page.goBack();
+    expect(pushed.kit.stackNames()).toEqual(['HomePage']);
+    expect(open().page.canGoBack).toBe(false);
+  });
+
   it('closes itself on resume when pushed, and stays as root', () => {
     const pushed = open({ status: makeStatus({ shop_hard_status: 'CLOSED_NO_ORDER' }) }, false);
     pushed.bus.publish('app:resumed', null);

@@ -61,6 +61,14 @@ export class NointernetPage implements ScreenController {
     return VIEWS[this.shop_hard_status] ?? NO_CONNECTIVITY;
   }
 
+  get canGoBack(): boolean {
+    return this.ctx.kit.nav.root() !== this;
+  }
+
+  goBack(): void {
+    this.handle.close();
+  }
+
   retry(): void {
     this.ctx.api.getBackgroundData();
     this.showspinner = true;

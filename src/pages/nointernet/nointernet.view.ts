@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { headerBar, spinner } from '../../platform/screen/blocks';
+import { backButton, headerBar, spinner } from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
 import type { NointernetPage } from './nointernet.page';
 import './nointernet.css';
@@ -8,6 +8,9 @@ export function nointernetView(page: NointernetPage) {
   const view = page.view;
   return html`
     ${headerBar({
+      // Pushed over the home screen, the screen offers its own way back for phones without a
+      // back button.
+      start: page.canGoBack ? backButton(() => page.goBack()) : undefined,
       center: html`<img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />`,
     })}
     <main class="page page--stack nointernet">

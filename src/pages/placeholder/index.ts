@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { PlaceholderPage } from './placeholder.page';
 import { placeholderView } from './placeholder.view';
 
-/** A screen that shows only a header with its title. */
-export function placeholderScreen(ctx: AppContext, name: string, title: string): ScreenFactory {
+/** A screen not built yet: a header with its title (and a way back), or the header alone. */
+export function placeholderScreen(ctx: AppContext, name: string, title: string, withBody = true): ScreenFactory {
   return {
-    create: (handle) => new PlaceholderPage(name, title, handle, () => ctx.kit.nav.canGoBack()),
+    create: (handle) => new PlaceholderPage(name, title, handle, () => ctx.kit.nav.canGoBack(), withBody),
     view: (page) => placeholderView(page as PlaceholderPage),
   };
 }

@@ -7,6 +7,8 @@ export class PlaceholderPage implements ScreenController {
     readonly title: string,
     private readonly handle: ScreenHandle,
     private readonly canClose: () => boolean,
+    /** False for screens that show only their header. */
+    readonly withBody = true,
   ) {}
 
   get closable(): boolean {

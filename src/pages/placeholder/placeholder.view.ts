@@ -5,9 +5,9 @@ import type { PlaceholderPage } from './placeholder.page';
 export function placeholderView(page: PlaceholderPage) {
   return html`
     ${headerBar({
-      start: page.closable ? backButton(() => page.close()) : undefined,
+      start: page.withBody && page.closable ? backButton(() => page.close()) : undefined,
       title: page.title,
     })}
-    <main class="page"><p class="empty">Coming soon.</p></main>
+    ${page.withBody ? html`<main class="page"><p class="empty">Coming soon.</p></main>` : null}
   `;
 }
