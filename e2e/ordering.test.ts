@@ -146,13 +146,13 @@ describe('search', () => {
     await input.waitFor();
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
 
+    // Every keystroke asks again; the shorter texts also find the cola, so wait for the list of
+    // the whole text rather than for the first cola to show.
     await input.pressSequentially('coca');
     const cola = search.locator('.search-result', { hasText: 'Coca-Cola (330ml)' });
-    await cola.waitFor();
-    expect(await search.locator('.search-result .row__title').allTextContents()).toEqual([
-      'Coca-Cola (330ml)',
-      'Coca-Cola (1.5L)',
-    ]);
+    await expect
+      .poll(() => search.locator('.search-result .row__title').allTextContents())
+      .toEqual(['Coca-Cola (330ml)', 'Coca-Cola (1.5L)']);
     expect(await cola.locator('.search-result__category').textContent()).toBe('Soft Drinks');
 
     await cola.getByRole('button', { name: 'Add Coca-Cola (330ml)' }).click();
@@ -229,6 +229,7 @@ describe('quantity stepper', () => {
     const search = top(page, 'SearchPage');
     const input = search.getByRole('searchbox');
     await input.pressSequentially('coca');
+    await expect.poll(() => search.locator('.search-result').count()).toBe(2);
     const cola = search.locator('.search-result', { hasText: 'Coca-Cola (330ml)' });
     await cola.getByRole('button', { name: 'Add Coca-Cola (330ml)' }).click();
     await cola.locator('.stepper__count').getByText('1').waitFor();
