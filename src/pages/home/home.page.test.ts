@@ -103,6 +103,10 @@ describe('HomePage: shop status', () => {
     expect(t.kit.stackNames()).toEqual(['HomePage']);
     expect(t.page.Shopstatus).toEqual({ open: false, message: 'Please note shop opening time', call: false });
     expect(t.page.statusLines).toEqual(['Open:11:00 to 23:00 ', 'Delivery:17:00 to 22:30']);
+    await liveStatus(t, makeStatus({ shop_status: 'CLOSED', shop_open: undefined, shop_close: '23:00' }));
+    expect(t.page.statusLines).toEqual(['Delivery:17:00 to 22:30']);
+    await liveStatus(t, makeStatus({ shop_status: 'CLOSED', shop_open: undefined, shop_close: undefined }));
+    expect(t.page.statusLines).toEqual([' Shop Closed Today ']);
   });
 
   it('a failed status request falls back to open, with no times and no closed-shop screen', async () => {
@@ -346,6 +350,16 @@ describe('HomePage: categories', () => {
     await settle(40);
     expect(page.categories.map((c) => c.cartitems)).toEqual([0, 3, 0, 4]);
     expect(page.cartdetails.count).toBe(7);
+  });
+
+  it('counters follow a change made to a restored line on another screen when coming back', async () => {
+    const t = open({ table: { getCategory: { product_categories: menu() } }, stored: { CART: cartLines() } });
+    await settle(40);
+    const drinks = t.ctx.api.getCart()[2]!;
+    drinks.quantity = 1;
+    t.kit.nav.push('CartPage');
+    t.kit.nav.pop();
+    expect(t.page.categories.map((c) => c.cartitems)).toEqual([0, 3, 0, 1]);
   });
 
   it('a parent opens and closes its children in place; a leaf opens its product list', async () => {

@@ -160,6 +160,9 @@ export class HomePage implements ScreenController {
   onEnter(): void {
     const { api } = this.ctx;
     this.cartdetails = api.processCart();
+    // Lines restored from the store refer to copies of the category records; counting again
+    // on every entry keeps the badges right after a change made on another screen.
+    rebuildCategoryCounters(this.categories, api.getCart());
     api.isShopOpen();
     if (!this.login) this.login = api.isLoggedin();
   }
@@ -186,10 +189,12 @@ export class HomePage implements ScreenController {
   /** The opening and delivery lines of the status panel. */
   get statusLines(): string[] {
     const t = this.timing;
-    const open = text(t?.shop_open);
-    if (!t || open === undefined) return [];
+    if (!t) return [];
+    const open = text(t.shop_open);
+    // The same opening and closing time (none given counts as the same) means closed today.
     if (open === text(t.shop_close)) return [' Shop Closed Today '];
-    const lines = [`Open:${open} to ${text(t.shop_close) ?? ''} `];
+    const lines: string[] = [];
+    if (open !== undefined) lines.push(`Open:${open} to ${text(t.shop_close) ?? ''} `);
     const start = text(t.delivery_start);
     if (start !== undefined) lines.push(`Delivery:${start} to ${text(t.delivery_stop) ?? ''}`);
     return lines;

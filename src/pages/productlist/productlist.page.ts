@@ -1,6 +1,6 @@
 import { isList, isRecord, toNumber } from '../../data/answers';
 import { takeLiveProductList } from '../../data/catalogue';
-import { formatAmount } from '../../data/money';
+import { formatAmount, parseAmount } from '../../data/money';
 import type { CartSummary, CategoryRecord, PointsRecord, ProductRecord, ShopRecord } from '../../data/records';
 import type { PopoverAnchor, ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
@@ -95,7 +95,9 @@ export class ProductlistPage implements ScreenController {
 
   /** The price before options: the currency sign, a space and the amount with two decimals. */
   priceText(entry: ProductRecord): string {
-    return `${this.currency} ${formatAmount(entry.price)}`;
+    // A price that does not read as an amount is shown as the shop wrote it, never as 0.00.
+    const amount = parseAmount(entry.price);
+    return `${this.currency} ${amount === null ? String(entry.price ?? '') : formatAmount(amount)}`;
   }
 
   /** "3 Customized" while customised lines of the product are in the cart. */
