@@ -13,7 +13,7 @@ import {
   quantityStepper,
 } from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
-import { serverMarkup } from '../../platform/screen/markup';
+import { serverMarkup, serverText } from '../../platform/screen/markup';
 import type { CartPage } from './cart.page';
 import './cart.css';
 
@@ -40,12 +40,6 @@ function statusBlock(page: CartPage): unknown {
   const times = page.statusTimes;
   return html`<section class="card status-card" role="status">
     <p class="status-card__message">${page.Shopstatus.message}</p>
-    ${times.open ? html`<p class="status-card__line cart-status__line"><strong>Open:</strong> ${times.open.from} to ${times.open.to}</p>` : nothing}
-    ${
-      times.delivery
-        ? html`<p class="status-card__line cart-status__line"><strong>Delivery:</strong> ${times.delivery.from} to ${times.delivery.to}</p>`
-        : nothing
-    }
     ${
       page.Shopstatus.call
         ? html`<button type="button" class="button status-card__call" @click=${() => page.callShop()}>
@@ -53,12 +47,18 @@ function statusBlock(page: CartPage): unknown {
           </button>`
         : nothing
     }
+    ${times.open ? html`<p class="status-card__line cart-status__line"><strong>Open:</strong> ${times.open.from} to ${times.open.to}</p>` : nothing}
+    ${
+      times.delivery
+        ? html`<p class="status-card__line cart-status__line"><strong>Delivery:</strong> ${times.delivery.from} to ${times.delivery.to}</p>`
+        : nothing
+    }
   </section>`;
 }
 
 function lineBlock(page: CartPage, line: CartLine, position: number): TemplateResult {
   const view = page.lineView(line);
-  const name = `${line.title} : ${line.category?.filteredName ?? ''}`;
+  const name = `${serverText(line.title)} : ${serverText(line.category?.filteredName)}`;
   const open = () => page.openLine(line, position);
   return html`<li class="product-row cart-line">
     <div class="tappable cart-line__body" role="button" tabindex="0"

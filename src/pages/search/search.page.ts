@@ -136,7 +136,6 @@ export class SearchPage implements ScreenController {
   private placeByName(name: string): CategoryRecord | undefined {
     if (name === OPEN_ITEM) return undefined;
     const cut = name.split('###')[0] ?? '';
-    if (cut === OPEN_ITEM) return undefined;
     return this.categoriesNameKey.get(cut);
   }
 

@@ -14,7 +14,7 @@ import {
   spinner,
 } from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
-import { serverMarkup } from '../../platform/screen/markup';
+import { serverMarkup, serverText } from '../../platform/screen/markup';
 import type { SearchPage } from './search.page';
 import './search.css';
 
@@ -68,7 +68,7 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
   const units = result.quantity ?? 0;
   const custom = result.customquantity ?? 0;
   const tags = (result.tags ?? []).filter((tag) => tag.trim() !== '');
-  const name = result.title.replace(/<[^>]*>/g, '');
+  const name = serverText(result.title);
   const open = () => page.openProduct(result);
   return html`<li class="product-row search-result">
     <div class="tappable search-result__body" role="button" tabindex="0"

@@ -83,3 +83,41 @@ describe.skipIf(!hasChromium)('serverMarkup in Chromium', () => {
     });
   }
 });
+
+describe.skipIf(!hasChromium)('serverText in Chromium', () => {
+  let browser: BrowserPage | undefined;
+
+  beforeAll(async () => {
+    browser = await openPageWith(`
+      import { serverText } from '/src/platform/screen/markup.ts';
+      window.ran = false;
+      window.text = (value) => serverText(value);
+    `);
+  }, 30_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const cases: Array<[unknown, string]> = [
+    ['Kebabs &amp; Wraps', 'Kebabs & Wraps'],
+    ['<b>Fish</b> &#38; chips', 'Fish & chips'],
+    ['Plain', 'Plain'],
+    [null, ''],
+    ['<img src=x onerror="window.ran = true">Safe', 'Safe'],
+  ];
+  for (const [input, expected] of cases) {
+    it(`reads ${JSON.stringify(input)} as plain text`, async () => {
+      const result = await browser!.page.evaluate(
+        (value) => (window as unknown as { text(v: unknown): string }).text(value),
+        input,
+      );
+      expect(result).toBe(expected);
+    });
+  }
+
+  it('runs nothing from the text', async () => {
+    await browser!.page.waitForTimeout(50);
+    expect(await browser!.page.evaluate(() => (window as unknown as { ran: boolean }).ran)).toBe(false);
+  });
+});

@@ -84,3 +84,14 @@ export function serverMarkup(text: string | undefined | null): unknown {
   if (!text) return nothing;
   return unsafeHTML(sanitizeMarkup(text));
 }
+
+/**
+ * A server text shown as plain text: tags dropped and entities decoded ("Kebabs &amp; Wraps"
+ * reads "Kebabs & Wraps"). The parsed document is inert (nothing in it runs or loads) and only
+ * its text is used, so the result is never markup.
+ */
+export function serverText(text: unknown): string {
+  if (typeof text !== 'string') return text === null || text === undefined ? '' : String(text);
+  if (!/[<&]/.test(text)) return text;
+  return new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '';
+}
