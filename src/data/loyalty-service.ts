@@ -1,18 +1,9 @@
-import type { Log } from '../platform/ports';
-import type { EventBus } from '../shell/event-bus';
 import { isRecord, isSuccess } from './answers';
-import type { LocalStore } from './local-store';
 import type { LoyaltyRecord, UserRecord } from './records';
-import { formEncode, type ServerClient } from './server-client';
-import type { GlobalSettings, Settings } from './settings';
+import type { ServiceParts } from './service-parts';
+import { formEncode } from './server-client';
 
-export interface LoyaltyServiceDeps {
-  settings: Settings;
-  global: GlobalSettings;
-  client: ServerClient;
-  local: LocalStore;
-  bus: EventBus;
-  log: Log;
+export interface LoyaltyServiceDeps extends ServiceParts {
   saveUserDataOffline(user: UserRecord | null): void;
 }
 

@@ -1,4 +1,4 @@
-import type { Http, Log } from '../platform/ports';
+import type { Http, HttpAnswer, Log } from '../platform/ports';
 import { errorText } from './local-store';
 import type { GlobalSettings, Settings } from './settings';
 
@@ -107,26 +107,12 @@ export class ServerClient {
   }
 
   async getData(kind: ReadKind, argument?: string | number | null): Promise<unknown> {
-    let url: string;
+    const url = this.address(kind, () => this.readAddress(kind, argument));
+    if (url === null) return null;
     try {
-      url = this.readAddress(kind, argument);
-      this.log.info(url);
-    } catch (error) {
-      this.log.error(`ERROR getting items ${kind}`, errorText(error));
-      return null;
-    }
-    try {
-      const answer = await this.http.get(url);
-      if (answer.status < 200 || answer.status > 299) {
-        this.log.error(`request failed ${kind}: status ${answer.status}`);
-        return null;
-      }
-      const value = decode(answer.body);
-      if (value === undefined) {
-        this.log.error(`request failed ${kind}: the answer is not JSON`);
-        return null;
-      }
-      return value === null ? [] : value;
+      const value = this.decoded(kind, await this.http.get(url));
+      // A body that decodes to null reads as an empty list.
+      return value === undefined ? null : (value ?? []);
     } catch (error) {
       this.log.error(`request failed ${kind}:`, errorText(error));
       return null;
@@ -134,31 +120,40 @@ export class ServerClient {
   }
 
   async sendData(kind: WriteKind, body: string): Promise<unknown> {
-    let url: string;
+    const url = this.address(kind, () => this.writeAddress(kind));
+    if (url === null) return null;
     try {
-      url = this.writeAddress(kind);
-      this.log.info(url);
-    } catch (error) {
-      this.log.error(`ERROR getting items ${kind}`, errorText(error));
-      return null;
-    }
-    try {
-      const answer = await this.http.post(url, body, FORM_HEADER);
-      if (answer.status < 200 || answer.status > 299) {
-        this.log.error(`request failed ${kind}: status ${answer.status}`);
-        return null;
-      }
-      const value = decode(answer.body);
-      if (value === undefined) {
-        this.log.error(`request failed ${kind}: the answer is not JSON`);
-        return null;
-      }
+      const value = this.decoded(kind, await this.http.post(url, body, FORM_HEADER));
+      if (value === undefined) return null;
       this.log.info(`answer ${kind}`, value);
       return value;
     } catch (error) {
       this.log.error(`ERROR getting items by id ${kind}`, errorText(error));
       return null;
     }
+  }
+
+  /** The address of a kind, logged; null (logged) when it cannot be built. */
+  private address(kind: string, build: () => string): string | null {
+    try {
+      const url = build();
+      this.log.info(url);
+      return url;
+    } catch (error) {
+      this.log.error(`ERROR getting items ${kind}`, errorText(error));
+      return null;
+    }
+  }
+
+  /** The decoded body of a success answer; undefined (logged) for an error status or a body that is not JSON. */
+  private decoded(kind: string, answer: HttpAnswer): unknown {
+    if (answer.status < 200 || answer.status > 299) {
+      this.log.error(`request failed ${kind}: status ${answer.status}`);
+      return undefined;
+    }
+    const value = decode(answer.body);
+    if (value === undefined) this.log.error(`request failed ${kind}: the answer is not JSON`);
+    return value;
   }
 }
 

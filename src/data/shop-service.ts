@@ -1,7 +1,4 @@
-import type { Log } from '../platform/ports';
-import type { EventBus } from '../shell/event-bus';
 import { decodeJsonText, isList, isRecord, sameId } from './answers';
-import type { LocalStore } from './local-store';
 import type {
   CouponsRecord,
   OffersRecord,
@@ -11,8 +8,8 @@ import type {
   ShopStatusRecord,
   UserRecord,
 } from './records';
-import type { ServerClient } from './server-client';
-import { type GlobalSettings, offerUrl, reviewUrl, type Settings } from './settings';
+import type { ServiceParts } from './service-parts';
+import { offerUrl, reviewUrl } from './settings';
 
 const OPEN_STATUS: ShopStatus = { open: true, message: 'Open and accepts delivery orders', call: false };
 
@@ -21,13 +18,7 @@ export function defaultShopStatus(): ShopStatus {
   return { ...OPEN_STATUS };
 }
 
-export interface ShopServiceDeps {
-  settings: Settings;
-  global: GlobalSettings;
-  client: ServerClient;
-  local: LocalStore;
-  bus: EventBus;
-  log: Log;
+export interface ShopServiceDeps extends ServiceParts {
   /** Refreshes the signed-in user's loyalty record. */
   getLoyaltyInfo(): void;
 }
