@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, shot, splashGone, stack } from './harness';
+import { appPerTest, control, homeReady, shot, splashGone, stack } from './harness';
 
 describe('start-up', () => {
   const openApp = appPerTest();
@@ -45,5 +45,23 @@ describe('start-up', () => {
     await splashGone(page);
     await page.waitForTimeout(300);
     await shot(page, 'startup-shop-closed');
+  });
+
+  it("the browser's back closes one screen at a time, then asks before leaving the app", async () => {
+    const { page } = await openApp();
+    await homeReady(page);
+    await page.getByRole('button', { name: 'Search the menu' }).click();
+    await page.locator('[data-screen="SearchPage"]').getByRole('searchbox').waitFor();
+    expect(await stack(page)).toEqual(['HomePage', 'SearchPage']);
+
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['HomePage']);
+
+    await page.goBack();
+    const exit = page.getByRole('alertdialog', { name: 'Exit App!!!' });
+    await exit.getByText('Do you want to exit the application?').waitFor();
+    await exit.getByRole('button', { name: 'Cancel' }).click();
+    await exit.waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(['HomePage']);
   });
 });
