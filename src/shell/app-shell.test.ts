@@ -1,41 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeApi, makeShop, makeStatus } from '../data/test-factories';
-import {
-  FakeClock,
-  FakePhone,
-  FakePlatform,
-  FakeScreenKit,
-  recordingFactory,
-  settle,
-  TableRegistry,
-} from '../platform/testing';
-import { AppShell, GUEST_EMAIL } from './app-shell';
-import { PhoneActions } from './phone-actions';
-import { ShellGlobals } from './shell-globals';
-
-const SCREENS = ['HomePage', 'PickStorePage', 'NointernetPage', 'LastorderPage', 'LoyaltyPage', 'TimesPage'];
-
-function makeShell(env: Record<string, string> = {}) {
-  const t = makeApi(env);
-  const registry = new TableRegistry();
-  for (const name of SCREENS) registry.register(name, recordingFactory(name));
-  const kit = new FakeScreenKit(registry);
-  const platform = new FakePlatform();
-  const clock = new FakeClock();
-  const phone = new FakePhone();
-  const globals = new ShellGlobals();
-  const shell = new AppShell({
-    api: t.api,
-    bus: t.bus,
-    kit,
-    platform,
-    actions: new PhoneActions(phone, t.log),
-    globals,
-    clock,
-    log: t.log,
-  });
-  return { ...t, shell, kit, platform, clock, phone, globals };
-}
+import { makeShop, makeStatus } from '../data/test-factories';
+import { settle } from '../platform/testing';
+import { GUEST_EMAIL } from './app-shell';
+import { makeShell } from './test-context';
 
 async function start(s: ReturnType<typeof makeShell>) {
   s.platform.fireReady();

@@ -1,47 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { makeApi, makeShop, makeStatus } from '../data/test-factories';
-import {
-  FakeClock,
-  FakePhone,
-  FakePlatform,
-  FakeScreenKit,
-  recordingFactory,
-  settle,
-  TableRegistry,
-} from '../platform/testing';
-import { AppShell, GUEST_EMAIL } from './app-shell';
-import { PhoneActions } from './phone-actions';
-import { ShellGlobals } from './shell-globals';
+import { makeShop, makeStatus } from '../data/test-factories';
+import { settle } from '../platform/testing';
+import { GUEST_EMAIL } from './app-shell';
 import { sideMenuActions, sideMenuModel, todayLines } from './side-menu';
-
-const SCREENS = ['HomePage', 'PickStorePage', 'NointernetPage', 'LastorderPage', 'LoyaltyPage', 'TimesPage'];
+import { makeShell } from './test-context';
 
 /**
  * A started shell over fakes; the menu is read from it as the topics change it. The servers do
  * not answer, so the no-internet screen is the root and no shop is held until a test selects one.
  */
 async function startedShell(env: Record<string, string> = {}) {
-  const t = makeApi(env);
-  const registry = new TableRegistry();
-  for (const name of SCREENS) registry.register(name, recordingFactory(name));
-  const kit = new FakeScreenKit(registry);
-  const platform = new FakePlatform();
-  const phone = new FakePhone();
-  const shell = new AppShell({
-    api: t.api,
-    bus: t.bus,
-    kit,
-    platform,
-    actions: new PhoneActions(phone, t.log),
-    globals: new ShellGlobals(),
-    clock: new FakeClock(),
-    log: t.log,
-  });
+  const t = makeShell(env);
+  const { shell, kit, platform } = t;
   platform.fireReady();
   await shell.started;
   await settle(30);
   const actions = sideMenuActions(shell, kit.menu);
-  return { ...t, shell, kit, phone, actions, model: () => sideMenuModel(shell) };
+  return { ...t, actions, model: () => sideMenuModel(shell) };
 }
 
 /** The shop arriving the way it does at start: the data service selects it and announces it. */

@@ -11,7 +11,7 @@ import {
 } from '../platform/testing';
 import type { ScreenFactory } from '../platform/ports';
 import type { AppContext } from './app-context';
-import type { AppShell } from './app-shell';
+import { AppShell } from './app-shell';
 import { Messages } from './messages';
 import { PhoneActions } from './phone-actions';
 import { ShellGlobals } from './shell-globals';
@@ -59,4 +59,30 @@ export function makeContext(
     registry.register(name, real ? real(ctx) : recordingFactory(name));
   }
   return { ...t, ctx, kit, registry, globals, phone, platform, clock, setShell: (s: AppShell) => { shell = s; } };
+}
+
+/** Screens the shell opens by itself, as recording stand-ins. */
+const SHELL_SCREENS = ['HomePage', 'PickStorePage', 'NointernetPage', 'LastorderPage', 'LoyaltyPage', 'TimesPage'];
+
+/** A shell over fakes, before the platform's ready signal (`platform.fireReady()` starts it). */
+export function makeShell(env: Record<string, string> = {}) {
+  const t = makeApi(env);
+  const registry = new TableRegistry();
+  for (const name of SHELL_SCREENS) registry.register(name, recordingFactory(name));
+  const kit = new FakeScreenKit(registry);
+  const platform = new FakePlatform();
+  const clock = new FakeClock();
+  const phone = new FakePhone();
+  const globals = new ShellGlobals();
+  const shell = new AppShell({
+    api: t.api,
+    bus: t.bus,
+    kit,
+    platform,
+    actions: new PhoneActions(phone, t.log),
+    globals,
+    clock,
+    log: t.log,
+  });
+  return { ...t, shell, kit, platform, clock, phone, globals };
 }
