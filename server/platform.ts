@@ -1,12 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerKind } from './answer';
 import { bannersFor, listingBySlug, reviewsFor } from './demo/listing';
-import { escapeHtml, send, sendJson, sendPng, sendPreflight } from './http';
+import { BodyTooLarge, escapeHtml, readBody, send, sendJson, sendPng, sendPreflight } from './http';
 import { type PictureCache, platformPicture } from './pictures';
-import type { StandInState } from './state';
+import type { Kind, StandInState } from './state';
 
 export const REVIEWS_PATH = '/live/getReviewDetails.php';
 export const OFFERS_PATH = '/_qnapp/qns_getMenu.php';
+export const LOYALTY_PATH = '/_qnloyalty/qnl_get_customer_info.php';
+export const CREATECARD_PATH = '/_qnloyalty/qnl_create_customer.php';
 
 export interface PlatformDeps {
   state: StandInState;
@@ -40,8 +42,8 @@ export function createPlatformHandler(deps: PlatformDeps) {
     if (req.method === 'OPTIONS') return sendPreflight(req, res);
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const query = url.searchParams;
-    const log = (kind: 'REVIEWS' | 'OFFERS' | null) =>
-      state.requests.push({ server: 'platform', method: req.method ?? 'GET', path: req.url ?? '', body: '', kind });
+    const log = (kind: Kind | null, body = '') =>
+      state.requests.push({ server: 'platform', method: req.method ?? 'GET', path: req.url ?? '', body, kind });
 
     if (url.pathname === REVIEWS_PATH) {
       log('REVIEWS');
@@ -58,6 +60,28 @@ export function createPlatformHandler(deps: PlatformDeps) {
         const banners = bannersFor(query.get('shop_name'), deps.platformOrigin());
         return banners ? { Success: 1, banners } : { Success: 0, Message: 'Unknown shop' };
       });
+    }
+    if (url.pathname === LOYALTY_PATH) {
+      log('LOYALTY');
+      return answerKind(state, 'LOYALTY', req, res, '', () =>
+        state.loyaltyCards.lookup(query.get('shop_name'), query.get('phone')),
+      );
+    }
+    if (url.pathname === CREATECARD_PATH) {
+      let body = '';
+      try {
+        body = req.method === 'POST' ? await readBody(req) : '';
+      } catch (error) {
+        if (error instanceof BodyTooLarge) return sendJson(res, 413, { Success: 0, Message: 'Request too large' });
+        throw error;
+      }
+      log('CREATECARD', body);
+      // Cards are made from the posted form only, never from a query.
+      if (req.method !== 'POST') return sendJson(res, 405, { Success: 0, Message: 'Cards must be created with a POST' });
+      // Made inside the answer, so that a forced failure or a dropped wait makes no card.
+      return answerKind(state, 'CREATECARD', req, res, body, () =>
+        state.loyaltyCards.create(new URLSearchParams(body)),
+      );
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       const picture = platformPicture(url.pathname);

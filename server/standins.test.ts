@@ -274,6 +274,154 @@ describe('listing platform', () => {
   });
 });
 
+describe('loyalty cards', () => {
+  const lookup = (phone: string, shopName: string) =>
+    json(`${si.platformUrl}/_qnloyalty/qnl_get_customer_info.php?phone=${encodeURIComponent(phone)}&shop_name=${encodeURIComponent(shopName)}`);
+  /** The form in the order the app sends it; `fields` replace or add pairs. */
+  const cardForm = (fields: Record<string, string>) => {
+    const form = new URLSearchParams();
+    const base: Record<string, string> = {
+      shop_name: 'Napoli Nights', email: 'ada@example.test', first_name: 'Ada', last_name: 'Lovelace', phone: '07700 900999',
+      address_1: '1 High Street', address_2: '', city: 'Stockton-on-Tees', state: '', postcode: 'TS18 1AA', country: 'GB',
+    };
+    for (const [key, value] of Object.entries({ ...base, ...fields })) form.append(key, value);
+    return form;
+  };
+  const create = (fields: Record<string, string> = {}) =>
+    json(`${si.platformUrl}/_qnloyalty/qnl_create_customer.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: cardForm(fields).toString(),
+    });
+  const numeric = (value: unknown) => (typeof value === 'number' || typeof value === 'string') && Number.isFinite(Number(value)) && String(value).trim() !== '';
+
+  it('finds the seeded card at each demo shop, with every field in the form the app reads', async () => {
+    const shops = await json<Rec[]>(api(infoIds('(1,2)')));
+    const ids = new Set<unknown>();
+    for (const shop of shops) {
+      const card = await lookup('07700 900456', String(shop.qnshop_name));
+      expect(card.Success).toBe(1);
+      expect(card.loyalty_card_id).toMatch(/^QN-\d{6}$/);
+      ids.add(card.loyalty_card_id);
+      expect([numeric(card.points_to_unlock), numeric(card.points_to_redeem)]).toEqual([true, true]);
+      const settings = card.settings as Rec;
+      for (const f of ['reward_points', 'reward_amount', 'sale_amount', 'sale_points']) expect(numeric(settings[f]), f).toBe(true);
+      if ('unlockpoints' in settings) expect(numeric(settings.unlockpoints)).toBe(true);
+      expect(Array.isArray(card.redeem_history)).toBe(true);
+      for (const entry of card.redeem_history as Rec[]) {
+        for (const f of ['coupon_code', 'redeem_amount', 'redeem_date', 'redeem_points', 'reward_type']) expect(typeof entry[f], f).toBe('string');
+        expect(['TRUE', 'FALSE']).toContain(entry.redeem_status);
+      }
+    }
+    expect(ids.size).toBe(2);
+    const main = await lookup('07700 900456', 'Napoli Nights');
+    expect(Number(main.points_to_redeem)).toBeGreaterThanOrEqual(Number((main.settings as Rec).reward_points));
+    expect((main.redeem_history as Rec[]).map((e) => e.redeem_status).sort()).toEqual(['FALSE', 'TRUE']);
+  });
+
+  it.each([
+    ['the same phone written another way', '(07700) 900-456', 'napoli nights', { Success: 1, loyalty_card_id: 'QN-000123' }],
+    ['an unknown phone', '07700 900111', 'Napoli Nights', { Success: 0 }],
+    ['an empty phone', '', 'Napoli Nights', { Success: 0 }],
+    ['the phone without its leading 0', '7700 900456', 'Napoli Nights', { Success: 0 }],
+    ['an unknown shop', '07700 900456', 'Nobody Here', { Success: 0, Message: 'Unknown shop' }],
+    ['no shop name', '07700 900456', '', { Success: 0, Message: 'Unknown shop' }],
+  ])('looks up %s', async (_case, phone, shopName, expected) => {
+    const answer = await lookup(phone, shopName);
+    if (expected.Success === 1) expect(answer).toMatchObject(expected);
+    else expect(answer).toEqual(expected);
+  });
+
+  it('creates a card that the lookup then finds at that shop only, and records the form', async () => {
+    expect(await create()).toEqual({ Success: 1, Message: 'Customer created' });
+    const card = await lookup('07700900999', 'Napoli Nights');
+    const seeded = await lookup('07700 900456', 'Napoli Nights');
+    expect(card).toMatchObject({ Success: 1, redeem_history: [], settings: seeded.settings });
+    expect([Number(card.points_to_unlock), Number(card.points_to_redeem)]).toEqual([0, 0]);
+    expect(card.loyalty_card_id).toMatch(/^QN-\d{6}$/);
+    expect(card.loyalty_card_id).not.toBe(seeded.loyalty_card_id);
+    expect(await lookup('07700900999', 'Napoli Nights Express')).toEqual({ Success: 0 });
+
+    expect(await create({ shop_name: 'Napoli Nights Express' })).toMatchObject({ Success: 1 });
+    const other = await lookup('07700 900999', 'Napoli Nights Express');
+    expect(other.Success).toBe(1);
+    expect(other.loyalty_card_id).not.toBe(card.loyalty_card_id);
+
+    const log = await json<Rec[]>(`${si.controlUrl}/__control/requests`);
+    expect(log.find((r) => r.kind === 'CREATECARD')).toEqual({
+      server: 'platform', method: 'POST', path: '/_qnloyalty/qnl_create_customer.php', body: cardForm({}).toString(), kind: 'CREATECARD',
+    });
+    expect(log.filter((r) => r.kind === 'LOYALTY')[0]).toMatchObject({ method: 'GET', path: '/_qnloyalty/qnl_get_customer_info.php?phone=07700900999&shop_name=Napoli%20Nights' });
+  });
+
+  it.each([
+    ['a card twice', { phone: '07700 900999' }, 'A loyalty card already exists for this phone number'],
+    ['a second card for the seeded phone', { phone: '07700900456' }, 'A loyalty card already exists for this phone number'],
+    ['a card without a phone', { phone: '' }, 'Please give a phone number'],
+    ['a card for a phone without digits', { phone: 'none' }, 'Please give a phone number'],
+    ['a card at an unknown shop', { shop_name: 'Nobody Here' }, 'Unknown shop'],
+  ])('refuses %s', async (_case, fields, message) => {
+    await create();
+    const seededId = (await lookup('07700 900456', 'Napoli Nights')).loyalty_card_id;
+    const createdId = (await lookup('07700 900999', 'Napoli Nights')).loyalty_card_id;
+    const answer = await create(fields);
+    expect(answer).toMatchObject({ Success: 0, Message: message });
+    expect(typeof answer.Error).toBe('string');
+    // A refused creation leaves the existing cards as they were.
+    expect((await lookup('07700 900456', 'Napoli Nights')).loyalty_card_id).toBe(seededId);
+    expect((await lookup('07700 900999', 'Napoli Nights')).loyalty_card_id).toBe(createdId);
+  });
+
+  it('makes no card from a GET, and forgets created cards on reset', async () => {
+    const got = await fetch(`${si.platformUrl}/_qnloyalty/qnl_create_customer.php?${cardForm({}).toString()}`);
+    expect([got.status, got.headers.get('access-control-allow-origin')]).toEqual([405, '*']);
+    expect(await lookup('07700 900999', 'Napoli Nights')).toEqual({ Success: 0 });
+
+    await create();
+    expect((await lookup('07700 900999', 'Napoli Nights')).Success).toBe(1);
+    await control('reset');
+    expect(await lookup('07700 900999', 'Napoli Nights')).toEqual({ Success: 0 });
+    expect(await lookup('07700 900456', 'Napoli Nights')).toMatchObject({ Success: 1, loyalty_card_id: 'QN-000123' });
+    expect(await create()).toEqual({ Success: 1, Message: 'Customer created' });
+  });
+
+  it.each([
+    ['LOYALTY', 'refused'],
+    ['LOYALTY', 'null'],
+    ['CREATECARD', 'error'],
+    ['CREATECARD', 'notjson'],
+    ['CREATECARD', 'refused'],
+  ] as const)('fails %s as %s, and a failed creation makes no card', async (kind, mode) => {
+    await control('fail', { kind, mode });
+    const request =
+      kind === 'LOYALTY'
+        ? fetch(`${si.platformUrl}/_qnloyalty/qnl_get_customer_info.php?phone=07700900456&shop_name=Napoli%20Nights`)
+        : fetch(`${si.platformUrl}/_qnloyalty/qnl_create_customer.php`, { method: 'POST', body: cardForm({}).toString() });
+    if (mode === 'refused') await expect(request).rejects.toThrow();
+    else {
+      const res = await request;
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      if (mode === 'error') expect(res.status).toBe(500);
+      if (mode === 'null') expect(await res.text()).toBe('null');
+      if (mode === 'notjson') await expect(res.json()).rejects.toThrow();
+    }
+    // The other kind still answers.
+    if (kind === 'LOYALTY') expect(await create()).toMatchObject({ Success: 1 });
+    else expect(await lookup('07700 900456', 'Napoli Nights')).toMatchObject({ Success: 1 });
+    await control('fail', { kind, mode: null });
+    const card = await lookup('07700 900999', 'Napoli Nights');
+    expect(card.Success).toBe(kind === 'LOYALTY' ? 1 : 0);
+  });
+
+  it('delays the lookup of one phone only', async () => {
+    await control('delay', { kind: 'LOYALTY', matching: '07700900456', ms: 400 });
+    const finished: string[] = [];
+    const run = (phone: string) => lookup(phone, 'Napoli Nights').then(() => finished.push(phone));
+    await Promise.all([run('07700900456'), run('07700900111')]);
+    expect(finished).toEqual(['07700900111', '07700900456']);
+  });
+});
+
 describe('control: failures', () => {
   const shopUrl = () => api(infoIds('(1)'));
 

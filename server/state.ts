@@ -1,8 +1,20 @@
+import { LoyaltyCards } from './demo/loyalty';
 import { DEMO_SHOPS } from './demo/shops';
 import type { TimetableName } from './demo/timetable';
 
 /** The request kinds whose answers the control interface can break or slow down. */
-export const KINDS = ['SHOP', 'NOTIFICATION', 'CATEGORY', 'PRODUCTCAT', 'SEARCH', 'COUPON', 'REVIEWS', 'OFFERS'] as const;
+export const KINDS = [
+  'SHOP',
+  'NOTIFICATION',
+  'CATEGORY',
+  'PRODUCTCAT',
+  'SEARCH',
+  'COUPON',
+  'REVIEWS',
+  'OFFERS',
+  'LOYALTY',
+  'CREATECARD',
+] as const;
 export type Kind = (typeof KINDS)[number];
 
 /**
@@ -46,6 +58,8 @@ export class StandInState {
   /** Shop record fields replaced per shop. */
   readonly shopOverrides = new Map<number, Record<string, unknown>>();
   readonly failures = new Map<Kind, FailMode>();
+  /** The platform's loyalty cards; those made by the app go with a reset. */
+  readonly loyaltyCards = new LoyaltyCards();
   delays: Delay[] = [];
   requests: LoggedRequest[] = [];
   private readonly sleepers = new Map<NodeJS.Timeout, () => void>();
@@ -60,6 +74,7 @@ export class StandInState {
     this.forcedStatus.clear();
     this.shopOverrides.clear();
     this.failures.clear();
+    this.loyaltyCards.reset();
     this.delays = [];
     this.requests = [];
   }
