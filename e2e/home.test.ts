@@ -131,10 +131,11 @@ describe('home screen', () => {
   it('a returning customer sees the shop notice and the loyalty card', async () => {
     const { page } = await openApp();
     await homeComplete(page);
-    // As a previous run leaves the phone: a signed-in customer with a card, and the status
-    // (with the shop's notice) stored by this first run.
+    // As a previous run leaves the phone: a signed-in customer with a card (the platform's
+    // demo card of that phone, so the live lookup agrees), and the status (with the shop's
+    // notice) stored by this first run.
     await page.evaluate(() => {
-      localStorage.setItem('USER', JSON.stringify({ name: 'Ann', email: 'ann@example.test', type: 'cu', phonenumber: '07700900001' }));
+      localStorage.setItem('USER', JSON.stringify({ name: 'Ann', email: 'ann@example.test', type: 'cu', phonenumber: '07700 900456' }));
       localStorage.setItem('LOYALTY', JSON.stringify({ Success: 1, loyalty_card_id: 'QN-000123' }));
     });
     await page.reload();
