@@ -7,7 +7,8 @@ import { FakeHttp, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { makeContext } from '../../shell/test-context';
-import { HomePage, starsFor } from './home.page';
+import { starsFor } from './home-rules';
+import { HomePage } from './home.page';
 
 const homeScreen = (ctx: AppContext) => ({
   create: (_handle: Parameters<ScreenFactory['create']>[0]) => new HomePage(ctx),

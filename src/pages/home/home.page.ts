@@ -23,13 +23,7 @@ import type { ScreenController } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../shell/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
-
-/** One position of the five-star row; exactly one of the three is true. */
-export interface Star {
-  star: boolean;
-  halfstar: boolean;
-  empty: boolean;
-}
+import { type Star, starsFor, statusLinesFor, text } from './home-rules';
 
 export interface ReviewCount {
   status: boolean;
@@ -45,28 +39,6 @@ export interface CartDetails {
 
 /** Hard states in which the shop takes no online orders at all. */
 const HARD_CLOSED = ['CLOSED_OFFLINE', 'CLOSED_NO_ORDER'];
-
-/**
- * The star row for a rating out of 10: five positions, each full when the rating out of 5
- * reaches it, half when it reaches it less a half, else empty.
- */
-export function starsFor(ratings: unknown): Star[] {
-  const rating = toNumber(ratings) / 2;
-  const stars: Star[] = [];
-  for (let position = 1; position <= 5; position++) {
-    const full = rating >= position;
-    const half = !full && rating >= position - 0.5;
-    stars.push({ star: full, halfstar: half, empty: !full && !half });
-  }
-  return stars;
-}
-
-/** Text fields of a server record, which may arrive as numbers. */
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}
 
 /** The shop's front screen and, in a single-shop app, the root of the stack. */
 export class HomePage implements ScreenController {
@@ -188,16 +160,7 @@ export class HomePage implements ScreenController {
 
   /** The opening and delivery lines of the status panel. */
   get statusLines(): string[] {
-    const t = this.timing;
-    if (!t) return [];
-    const open = text(t.shop_open);
-    // The same opening and closing time (none given counts as the same) means closed today.
-    if (open === text(t.shop_close)) return [' Shop Closed Today '];
-    const lines: string[] = [];
-    if (open !== undefined) lines.push(`Open:${open} to ${text(t.shop_close) ?? ''} `);
-    const start = text(t.delivery_start);
-    if (start !== undefined) lines.push(`Delivery:${start} to ${text(t.delivery_stop) ?? ''}`);
-    return lines;
+    return statusLinesFor(this.timing);
   }
 
   get showFrontPicture(): boolean {

@@ -12,7 +12,8 @@ import {
 } from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup } from '../../platform/screen/markup';
-import type { HomePage, Star } from './home.page';
+import type { Star } from './home-rules';
+import type { HomePage } from './home.page';
 import './home.css';
 
 const FRONT_FALLBACK = 'assets/img/slide.png';
