@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenController, ScreenFactory, ScreenHandle } from '../ports';
-import { RecordingLog, TableRegistry } from '../testing';
+import type { ScreenFactory, } from '../ports';
+import { RecordingLog, RecordingScreen, TableRegistry } from '../testing';
 import { type DomScreenKit, mountScreenKit } from './dom-screen-kit';
 import { TOAST_LONG_MS, TOAST_SHORT_MS } from './overlays';
 
-class TestScreen implements ScreenController {
-  readonly hooks: string[] = [];
+/** A recording screen that also counts how often its subscriptions were ended. */
+class TestScreen extends RecordingScreen {
   count = 0;
   disposed = 0;
   readonly subscriptions = {
@@ -15,19 +15,6 @@ class TestScreen implements ScreenController {
       this.disposed++;
     },
   };
-  constructor(
-    readonly screenName: string,
-    readonly handle: ScreenHandle,
-  ) {}
-  onFirstLoad(): void {
-    this.hooks.push('firstLoad');
-  }
-  onEnter(): void {
-    this.hooks.push('enter');
-  }
-  onDestroy(): void {
-    this.hooks.push('destroy');
-  }
 }
 
 function screen(name: string): ScreenFactory & { made: TestScreen[] } {
