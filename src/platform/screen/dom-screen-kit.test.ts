@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenFactory, } from '../ports';
+import type { ScreenFactory } from '../ports';
 import { RecordingLog, RecordingScreen, TableRegistry } from '../testing';
 import { type DomScreenKit, mountScreenKit } from './dom-screen-kit';
 import { TOAST_LONG_MS, TOAST_SHORT_MS } from './overlays';
