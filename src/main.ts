@@ -1,6 +1,4 @@
 import { AuthProvider } from './account/auth-provider';
-import { signOutStaleUser } from './account/stale-sign-in';
-import { UserProcess } from './account/user-process';
 import { ServerapiProvider } from './data/serverapi';
 import { buildSettings } from './data/settings';
 import type { AppPlatform, PushPort, ScreenRegistry } from './platform/ports';
@@ -10,20 +8,22 @@ import {
   afterFirstPaint,
   BrowserClock,
   BrowserKeyValueStore,
+  browserSupportsPush,
   ConsoleLog,
-  DemoNoticeFeed,
+  demoFeedAvailable,
   FetchHttp,
   LazyCardTokenizer,
   LazyPayPal,
   LazySecureStore,
   LazyFirebaseAuth,
-  PopupSocialLogin,
+  LazyPush,
+  LazySocialLogin,
   registerOfflineWorker,
   LazyPointsStream,
   UqrQr,
   WebAppPlatform,
   WebPhone,
-  WebPush,
+  webPushConfigured,
   whenIdle,
 } from './platform/web';
 import { AppRegistry } from './registry';
@@ -86,6 +86,13 @@ function main(): void {
       (error) => log.warn('points stream not loaded', error),
     ),
     redraw,
+  );
+  // Facebook and Google sign-in are fetched after the first paint, ahead of any tap on them.
+  const social = new LazySocialLogin(() =>
+    import('./platform/web/popup-social-login').then(
+      (m) =>
+        new m.PopupSocialLogin({ facebookAppId: settings.FACEBOOK_APP_ID, demoUrl: settings.SOCIAL_DEMO_URL, log }),
+    ),
   );
   const api = new ServerapiProvider({ settings, http, store, secureStore, bus, log, points });
   const globals = new ShellGlobals();
@@ -156,10 +163,7 @@ function main(): void {
       redraw,
     ),
     fauth,
-    social: withRedraw(
-      new PopupSocialLogin({ facebookAppId: settings.FACEBOOK_APP_ID, demoUrl: settings.SOCIAL_DEMO_URL, log }),
-      redraw,
-    ),
+    social: withRedraw(social, redraw),
     shell: () => {
       if (!shell) throw new Error('the shell is not built yet');
       return shell;
@@ -167,8 +171,11 @@ function main(): void {
     offerPushAfterOrder: (ordersPlaced) => {
       void shell?.notices.offerAfterFirstOrder(ordersPlaced);
     },
+    // The account code is not part of the first load: it is fetched after the first paint.
     newUserProcess: () =>
-      new UserProcess({ api, bus, overlays: screenKit.overlays, fauth, phone, globals, log }),
+      import('./account/user-process').then(
+        (m) => new m.UserProcess({ api, bus, overlays: screenKit.overlays, fauth, phone, globals, log }),
+      ),
   };
   registry = new AppRegistry(ctx);
 
@@ -181,14 +188,21 @@ function main(): void {
     globals,
     clock,
     log,
-    push: pushService(settings, platform),
+    push: pushService(settings, platform, redraw),
   });
   screenKit.redraw();
   warmLikelyScreens(registry);
-  void signOutStaleUser({ api, fauth, userProcess: ctx.newUserProcess(), log });
+  // A stored user whose session has ended is signed out once Firebase has first reported.
+  afterFirstPaint(() => {
+    Promise.all([import('./account/stale-sign-in'), ctx.newUserProcess()]).then(
+      ([m, userProcess]) => m.signOutStaleUser({ api, fauth, userProcess, log }),
+      (error: unknown) => log.warn('account code not loaded', error),
+    );
+  });
   // The sign-in SDK is fetched once the first screen is painted, never before it.
   afterFirstPaint(() => void firebase.load().catch(() => log.warn('sign-in library not fetched; it is tried again on first use')));
   afterFirstPaint(loadSideMenu);
+  afterFirstPaint(() => whenIdle(() => void social.warm().catch((error: unknown) => log.warn('social sign-in not loaded', error))));
   afterFirstPaint(() => loadSanitizer().catch((error: unknown) => log.warn('sanitiser not loaded', error)));
   registerOfflineWorker(log);
 }
@@ -200,19 +214,36 @@ function warmLikelyScreens(registry: AppRegistry): void {
   afterFirstPaint(() => whenIdle(() => registry.warm(LIKELY_NEXT)));
 }
 
-/** Web push in a shop's build; the stand-in's notice feed in the demo build. */
-function pushService(settings: Settings, platform: AppPlatform): PushPort {
-  if (settings.DEMO_NOTICE_FEED) return new DemoNoticeFeed(settings.DEMO_NOTICE_FEED);
+/**
+ * Web push in a shop's build; the stand-in's notice feed in the demo build. Either adapter is
+ * fetched after the first paint; whether push can work here is known at once.
+ */
+function pushService(settings: Settings, platform: AppPlatform, redraw: () => void): PushPort {
+  const painted = new Promise<void>((resolve) => afterFirstPaint(resolve));
+  const arrived = <T>(adapter: T): T => {
+    // The side menu offers notices once the adapter can say whether the customer may be asked.
+    redraw();
+    return adapter;
+  };
+  const feed = settings.DEMO_NOTICE_FEED;
+  if (feed) {
+    return new LazyPush(
+      () => painted.then(() => import('./platform/web/demo-notice-feed')).then((m) => arrived(new m.DemoNoticeFeed(feed))),
+      () => demoFeedAvailable(feed),
+    );
+  }
   const firebase = settings.firebaseConfig;
-  return new WebPush(
-    {
-      apiKey: firebase.apiKey,
-      projectId: firebase.projectId,
-      appId: settings.FIREBASE_APP_ID,
-      messagingSenderId: settings.SENDER_ID,
-      vapidKey: settings.WEB_PUSH_KEY,
-    },
-    () => platform.isInstalledApp(),
+  const config = {
+    apiKey: firebase.apiKey,
+    projectId: firebase.projectId,
+    appId: settings.FIREBASE_APP_ID,
+    messagingSenderId: settings.SENDER_ID,
+    vapidKey: settings.WEB_PUSH_KEY,
+  };
+  const installed = () => platform.isInstalledApp();
+  return new LazyPush(
+    () => painted.then(() => import('./platform/web/web-push')).then((m) => arrived(new m.WebPush(config, installed))),
+    () => webPushConfigured(config) && installed() && browserSupportsPush(),
   );
 }
 

@@ -29,7 +29,7 @@ function signedIn(options: { verified?: boolean; type?: string; user?: Partial<U
     updatePushToken: { Success: 1 },
     qnl_get_customer_info: { Success: 0 },
   });
-  return { ...t, user, up: t.ctx.newUserProcess() };
+  return { ...t, user, up: t.userProcess() };
 }
 
 describe('customer lookup and push-token upload', () => {
@@ -251,7 +251,7 @@ describe('a stored user whose session has ended', () => {
     t.store.data.set('CART', '[{"id":1}]');
     t.store.data.set('LOYALTY', JSON.stringify({ Success: 1 }));
     if (options.google) t.store.data.set('GOOGLESIGNIN', JSON.stringify({ email: SAM.email }));
-    const done = signOutStaleUser({ api: t.api, fauth: t.fauth, userProcess: t.ctx.newUserProcess(), log: t.log });
+    const done = signOutStaleUser({ api: t.api, fauth: t.fauth, userProcess: t.userProcess(), log: t.log });
     return { ...t, done, report: () => t.firebase.report(options.firebaseUser ? makeAuthUser() : null) };
   }
 

@@ -6,6 +6,7 @@ import type { Log, Overlays, Phone } from '../platform/ports';
 import type { EventBus } from '../shell/event-bus';
 import type { ShellGlobals } from '../shell/shell-globals';
 import type { AuthProvider } from './auth-provider';
+import { isSignedIn } from './signed-in';
 
 export interface UserProcessDeps {
   api: ServerapiProvider;
@@ -162,7 +163,7 @@ export class UserProcess {
   }
 
   isAuthenticated(): boolean {
-    return this.d.fauth.isAuthenticated() || this.d.api.isGoogleAuth();
+    return isSignedIn(this.d);
   }
 
   /** Answers true when nobody is signed in afterwards, false when the customer chose to stay. */

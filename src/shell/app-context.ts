@@ -42,5 +42,6 @@ export interface AppContext {
   shell(): AppShell;
   /** After an order is placed: offers order notices when it was the customer's first (`ordersPlaced` 1). */
   offerPushAfterOrder(ordersPlaced: number): void;
-  newUserProcess(): UserProcess;
+  /** A user process of its own for the screen that asks; its code is fetched on first use. */
+  newUserProcess(): Promise<UserProcess>;
 }

@@ -68,9 +68,11 @@ export function makeContext(
     offerPushAfterOrder: (ordersPlaced) => {
       pushOffers.push(ordersPlaced);
     },
-    newUserProcess: () =>
-      new UserProcess({ api: t.api, bus: t.bus, overlays: kit.overlays, fauth, phone, globals, log: t.log }),
+    newUserProcess: async () => userProcess(),
   };
+  function userProcess(): UserProcess {
+    return new UserProcess({ api: t.api, bus: t.bus, overlays: kit.overlays, fauth, phone, globals, log: t.log });
+  }
   const names = [
     'HomePage', 'CartPage', 'LoginPage', 'LastorderPage', 'LoyaltyPage', 'MenuPage', 'NointernetPage',
     'PayPage', 'PaymentPage', 'PickStorePage', 'PopPage', 'ProductdetailsPage', 'ProductlistPage',
@@ -95,6 +97,8 @@ export function makeContext(
     fauth,
     social,
     pushOffers,
+    /** A user process at once, for tests of the process itself. */
+    userProcess,
     setShell: (s: AppShell) => {
       shell = s;
     },

@@ -465,6 +465,7 @@ describe('HomePage: signed-in customer', () => {
     const t = signedIn();
     await settle(40);
     const done = t.page.logout();
+    await settle(0);
     expect(t.kit.overlays.lastAlert()?.options.title).toBe('Logout');
     t.kit.overlays.lastAlert()?.press('No');
     await done;
@@ -478,6 +479,7 @@ describe('HomePage: signed-in customer', () => {
     const t = signedIn();
     await settle(40);
     const done = t.page.logout();
+    await settle(0);
     t.kit.overlays.lastAlert()?.press('Yes');
     await done;
     expect(t.page.login).toBe(false);
@@ -485,6 +487,17 @@ describe('HomePage: signed-in customer', () => {
     expect(t.page.cartdetails).toMatchObject({ count: 0, price: '0.00' });
     expect(byName(t.page, 'Drinks').cartitems).toBe(0);
     expect(t.page.loyalty).toBeNull();
+  });
+
+  it('a sign-out whose code cannot be fetched says so and keeps the customer and the cart', async () => {
+    const t = signedIn();
+    await settle(40);
+    t.ctx.newUserProcess = () => Promise.reject(new Error('chunk not fetched'));
+    await t.page.logout();
+    expect(t.kit.overlays.lastAlert()).toBeUndefined();
+    expect(t.kit.overlays.toasts.at(-1)?.text).toBe(CONNECTION_MESSAGE);
+    expect(t.page.login).toBe(true);
+    expect(t.api.getCart()).toHaveLength(1);
   });
 
   const loyaltyNav = [

@@ -1,4 +1,5 @@
 import type { UserProcess } from '../../account/user-process';
+import { isSignedIn } from '../../account/signed-in';
 import { isList, isRecord, isSuccess, toNumber } from '../../data/answers';
 import { shopPicture } from '../../data/shop-address';
 import {
@@ -68,7 +69,6 @@ export class HomePage implements ScreenController {
 
   /** Holds back what sits above the menu on a first start (see FirstStartHold). */
   readonly firstStart: FirstStartHold;
-  private readonly userProcess: UserProcess;
   /** Bumped by every category load, so a stale stored list never replaces a newer live one. */
   private categoryLoad = 0;
 
@@ -80,12 +80,11 @@ export class HomePage implements ScreenController {
     void api.tryLoyaltyOffline();
     this.takeShop(api.getGlobalSettings().SHOP);
     log.info('Just user process');
-    this.userProcess = ctx.newUserProcess();
     void api.loadNotification().then((record) => {
       const nots = text(record?.nots);
       if (nots) this.notes = nots;
     });
-    if (this.userProcess.isAuthenticated()) void this.restoreUser(false);
+    if (isSignedIn(ctx)) void this.restoreUser(false);
 
     this.subscriptions = new SubscriptionBag(ctx.bus);
     const on = this.subscriptions;
@@ -150,7 +149,7 @@ export class HomePage implements ScreenController {
     this.getCategory();
     api.getBackgroundData();
     void api.getOrderHistory();
-    if (this.userProcess.isAuthenticated()) void this.restoreUser(true);
+    if (isSignedIn(this.ctx)) void this.restoreUser(true);
     else this.login = false;
   }
 
@@ -274,7 +273,15 @@ export class HomePage implements ScreenController {
   async logout(): Promise<void> {
     const { api, log } = this.ctx;
     log.info('logging out');
-    const signedOut = await this.userProcess.logout();
+    let process: UserProcess;
+    try {
+      process = await this.ctx.newUserProcess();
+    } catch (error) {
+      log.warn('logout not started', error);
+      this.ctx.messages.showToast(CONNECTION_MESSAGE);
+      return;
+    }
+    const signedOut = await process.logout();
     this.login = !signedOut;
     if (signedOut) {
       api.clearCart();
@@ -403,9 +410,15 @@ export class HomePage implements ScreenController {
     if (!isRecord(stored)) return;
     const user = stored as UserRecord;
     bus.publish('login:success', user);
-    if (firstLoad) this.userProcess.register_push(user);
+    if (firstLoad) {
+      void this.ctx.newUserProcess().then(
+        (process) => process.register_push(user),
+        (error: unknown) => this.ctx.log.warn('customer lookup not started', error),
+      );
+    }
     this.login = true;
   }
+
 
   private loyaltyPoints(): { unlocked: number; threshold: number } | null {
     if (!this.appLoyalty || !this.userPoints) return null;

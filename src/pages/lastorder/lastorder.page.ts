@@ -1,4 +1,3 @@
-import type { UserProcess } from '../../account/user-process';
 import { isList, isRecord } from '../../data/answers';
 import type { CartSummary, CustomerRecord } from '../../data/records';
 import type { ScreenController } from '../../platform/ports';
@@ -18,7 +17,6 @@ export class LastorderPage implements ScreenController {
   readonly login: boolean;
   /** True until the first list (stored or live) of this entry is on the screen, or none can come. */
   loading = false;
-  private readonly userProcess: UserProcess;
   /** Counts entries, so that answers of an earlier entry never overwrite a later one. */
   private entry = 0;
 
@@ -26,7 +24,6 @@ export class LastorderPage implements ScreenController {
     this.currency = ctx.api.getGlobalSettings().currency;
     const user = ctx.api.getUserData();
     this.login = isRecord(user) && typeof user.email === 'string';
-    this.userProcess = ctx.newUserProcess();
   }
 
   onEnter(): void {
@@ -43,7 +40,10 @@ export class LastorderPage implements ScreenController {
       }
       this.customerDetails = customer;
       this.loadHistory(customer.id, entry);
-      this.userProcess.getCustomerPoints(customer.id);
+      void this.ctx.newUserProcess().then(
+        (process) => process.getCustomerPoints(customer.id),
+        (error: unknown) => this.ctx.log.warn('points not refreshed', error),
+      );
     });
   }
 

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { UserProcess } from '../../account/user-process';
 import { buildUserRecord } from '../../account/user-record';
 import { makeAuthUser, settle } from '../../platform/testing';
+import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { makeContext } from '../../shell/test-context';
 import { startpageScreen } from '../startpage';
 import { loginScreen } from '.';
 import type { LoginPage } from './login.page';
+
+/** The context's own factory again, after a test took it away. */
+function makeContextUserProcess(t: { userProcess: () => UserProcess }) {
+  return async () => t.userProcess();
+}
 
 async function open(options: { remembered?: { email: string; password: string } } = {}) {
   const t = makeContext({ screens: { LoginPage: loginScreen, StartpageComponent: startpageScreen } });
@@ -41,6 +48,23 @@ describe('the user record of a sign-in', () => {
 });
 
 describe('LoginPage: e-mail and password', () => {
+  it('an attempt whose code cannot be fetched shows the connection message and leaves the form as it was', async () => {
+    const t = await open();
+    t.page.g_email = 'ann@example.test';
+    t.page.g_password = 'right-pw';
+    t.ctx.newUserProcess = () => Promise.reject(new Error('chunk not fetched'));
+    await t.page.signIn();
+    expect(t.overlays.lastToast()).toBe(CONNECTION_MESSAGE);
+    expect(t.overlays.loadings).toEqual([]);
+    expect(t.api.getUserData()).toBeNull();
+    expect(t.firebase.calls).toEqual([]);
+    expect([t.page.g_email, t.page.loginspinnerhide]).toEqual(['ann@example.test', true]);
+    // The next tap tries again and signs in.
+    t.ctx.newUserProcess = makeContextUserProcess(t);
+    await t.page.signIn();
+    expect(t.api.getUserData()?.email).toBe('ann@example.test');
+  });
+
   it('opens with the remembered credentials filled in and the tick set', async () => {
     const t = await open({ remembered: { email: 'ann@example.test', password: 'right-pw' } });
     expect([t.page.g_email, t.page.g_password, t.page.remember]).toEqual(['ann@example.test', 'right-pw', true]);

@@ -4,6 +4,7 @@ import type { UserProcess } from '../../account/user-process';
 import type { UserRecord } from '../../data/records';
 import type { ScreenController, ScreenHandle, SocialLogin } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
+import { CONNECTION_MESSAGE } from '../../shell/messages';
 
 export type SignupControl = 'LOGIN' | 'SIGNUP' | 'FORGOT';
 
@@ -34,14 +35,12 @@ export class LoginPage implements ScreenController {
   loginspinnerhide = true;
   /** The address a verification e-mail went to at the last sign-up, for the line that says so. */
   verificationSentTo: string | null = null;
-  readonly userProcess: UserProcess;
   /** Resolves when the remembered credentials have been read (for tests). */
   readonly ready: Promise<void>;
   /** An attempt is under way: further taps on any sign-in control are ignored until it ends. */
   private busy = false;
 
   constructor(private readonly d: LoginDeps) {
-    this.userProcess = d.ctx.newUserProcess();
     this.ready = d.ctx.api.getRememberUserOffline().then((remembered) => {
       if (!remembered) return;
       this.g_email = remembered.email;
@@ -77,6 +76,7 @@ export class LoginPage implements ScreenController {
   async signIn(): Promise<void> {
     await this.once(async () => {
       const { api, fauth, messages } = this.d.ctx;
+      const up = await this.d.ctx.newUserProcess();
       const credentials = { email: this.g_email, password: this.g_password };
       // Stored or forgotten before the attempt, whatever its outcome.
       if (this.remember) await api.rememberUserOffline(credentials);
@@ -86,18 +86,18 @@ export class LoginPage implements ScreenController {
       const result = await fauth.login('basic', credentials);
       loading.dismiss();
       if (!result.status) {
-        void this.userProcess.alertMessage('Sign in', result.message);
+        void up.alertMessage('Sign in', result.message);
         this.loginspinnerhide = true;
         return;
       }
       const email = addressOf(result);
       if (email === null) {
-        void this.userProcess.alertMessage('Sign in', NO_EMAIL);
+        void up.alertMessage('Sign in', NO_EMAIL);
         this.loginspinnerhide = true;
         return;
       }
       this.loginspinnerhide = true;
-      this.finish(buildUserRecord('cu', result, email), 'cu');
+      this.finish(up, buildUserRecord('cu', result, email), 'cu');
     });
   }
 
@@ -112,13 +112,14 @@ export class LoginPage implements ScreenController {
         token = (await this.d.social.facebookLogin(['public_profile', 'email'])).accessToken;
       } catch {
         this.loginspinnerhide = true;
-        this.userProcess.showToast(FACEBOOK_FAILED);
+        (await this.d.ctx.newUserProcess()).showToast(FACEBOOK_FAILED);
         return;
       }
+      const up = await this.d.ctx.newUserProcess();
       const result: SignInResult = await fauth.flogin(token);
       this.loginspinnerhide = true;
       if (!result.status) {
-        this.userProcess.showToast(result.message);
+        up.showToast(result.message);
         return;
       }
       let email = addressOf(result);
@@ -128,12 +129,12 @@ export class LoginPage implements ScreenController {
           // Without an address there is no customer to sign in: leave Firebase too.
           fauth.logout();
           this.loginspinnerhide = true;
-          this.userProcess.showToast(FACEBOOK_FAILED);
+          up.showToast(FACEBOOK_FAILED);
           return;
         }
         email = typed;
       }
-      this.finish(buildUserRecord('fb', result as SignInSuccess, email), 'fb');
+      this.finish(up, buildUserRecord('fb', result as SignInSuccess, email), 'fb');
     });
   }
 
@@ -148,17 +149,18 @@ export class LoginPage implements ScreenController {
         answer = await this.d.social.googleLogin(api.SETTINGS.webClientId);
       } catch {
         this.loginspinnerhide = true;
-        this.userProcess.showToast(GOOGLE_FAILED);
+        (await this.d.ctx.newUserProcess()).showToast(GOOGLE_FAILED);
         return;
       }
+      const up = await this.d.ctx.newUserProcess();
       if (!('email' in answer)) {
         this.loginspinnerhide = true;
-        this.userProcess.showToast(GOOGLE_FAILED);
+        up.showToast(GOOGLE_FAILED);
         return;
       }
       if (answer.email === null || answer.email === undefined) {
         this.loginspinnerhide = true;
-        void this.userProcess.alertMessage('Sign in', NO_EMAIL);
+        void up.alertMessage('Sign in', NO_EMAIL);
         return;
       }
       const text = (value: unknown) => (typeof value === 'string' ? value : null);
@@ -168,7 +170,7 @@ export class LoginPage implements ScreenController {
         String(answer.email),
       );
       this.loginspinnerhide = true;
-      this.finish(user, 'go');
+      this.finish(up, user, 'go');
     });
   }
 
@@ -177,6 +179,7 @@ export class LoginPage implements ScreenController {
   async register(): Promise<void> {
     await this.once(async () => {
       const { fauth, messages } = this.d.ctx;
+      const up = await this.d.ctx.newUserProcess();
       this.loginspinnerhide = false;
       const loading = messages.presentLoading('Processing...', LOADING_LIMIT_MS);
       const email = this.g_email;
@@ -184,11 +187,11 @@ export class LoginPage implements ScreenController {
       loading.dismiss();
       this.loginspinnerhide = true;
       if (!result.status) {
-        void this.userProcess.alertMessage('Sign up', result.message);
+        void up.alertMessage('Sign up', result.message);
         return;
       }
       this.verificationSentTo = email;
-      void this.userProcess.alertMessage('Signed up', 'Please login!');
+      void up.alertMessage('Signed up', 'Please login!');
       this.signupcontrol = 'LOGIN';
     });
   }
@@ -197,6 +200,7 @@ export class LoginPage implements ScreenController {
     if (this.g_email === '') return;
     await this.once(async () => {
       const { fauth, messages } = this.d.ctx;
+      const up = await this.d.ctx.newUserProcess();
       const loading = messages.presentLoading('Processing...', LOADING_LIMIT_MS);
       try {
         await fauth.requestPasswordReset(this.g_email);
@@ -205,7 +209,7 @@ export class LoginPage implements ScreenController {
         return;
       }
       loading.dismiss();
-      void this.userProcess.alertMessage(
+      void up.alertMessage(
         'Password Reset',
         'An email is sent to specified email id. Please follow instructions to reset the password.',
       );
@@ -215,24 +219,32 @@ export class LoginPage implements ScreenController {
   // ------------------------------------------------------------ helpers
 
   /** The end of every successful path: store and announce the user, look them up, close. */
-  private finish(user: UserRecord, path: 'cu' | 'fb' | 'go'): void {
+  private finish(up: UserProcess, user: UserRecord, path: 'cu' | 'fb' | 'go'): void {
     const { api, bus } = this.d.ctx;
     const toast = `You are now logged in as ${user.email ?? ''}`;
-    if (path !== 'cu') this.userProcess.showToast(toast);
+    if (path !== 'cu') up.showToast(toast);
     if (path === 'go') api.googleLoggedin(user);
     api.saveUserDataOffline(user);
     bus.publish('login:success', user);
-    if (path === 'cu') this.userProcess.showToast(toast);
-    this.userProcess.register_push(user);
+    if (path === 'cu') up.showToast(toast);
+    up.register_push(user);
     this.d.handle.close();
   }
 
-  /** Runs one attempt at a time, so a double tap never sends twice. */
+
+  /**
+   * Runs one attempt at a time, so a double tap never sends twice. An attempt whose code could
+   * not be fetched ends with the connection message and the form as it was.
+   */
   private async once(work: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
       await work();
+    } catch (error) {
+      this.d.ctx.log.warn('sign-in step failed', error);
+      this.loginspinnerhide = true;
+      this.d.ctx.messages.showToast(CONNECTION_MESSAGE);
     } finally {
       this.busy = false;
     }

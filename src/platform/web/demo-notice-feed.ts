@@ -1,5 +1,6 @@
 import type { PushHandlers, PushPermission, PushPort, PushSettings } from '../ports';
 import { noticeFrom } from './push-message';
+import { demoFeedAvailable } from './push-support';
 
 /**
  * The demo build's push service: the store stand-in's event stream of notices (filled through
@@ -12,7 +13,7 @@ export class DemoNoticeFeed implements PushPort {
   constructor(private readonly feedUrl: string) {}
 
   available(): boolean {
-    return this.feedUrl !== '' && typeof EventSource !== 'undefined';
+    return demoFeedAvailable(this.feedUrl);
   }
 
   start(_settings: PushSettings, handlers: PushHandlers): void {
