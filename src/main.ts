@@ -2,28 +2,25 @@ import { AuthProvider } from './account/auth-provider';
 import { ServerapiProvider } from './data/serverapi';
 import { buildSettings } from './data/settings';
 import type { AppPlatform, PushPort, ScreenRegistry } from './platform/ports';
+import { LazyNotices } from './shell/lazy-notices';
 import type { Settings } from './data/settings';
 import { loadSanitizer, mountScreenKit, withRedraw, type DomScreenKit } from './platform/screen';
 import {
   afterFirstPaint,
   BrowserClock,
   BrowserKeyValueStore,
-  browserSupportsPush,
   ConsoleLog,
-  demoFeedAvailable,
   FetchHttp,
   LazyCardTokenizer,
   LazyPayPal,
   LazySecureStore,
   LazyFirebaseAuth,
-  LazyPush,
   LazySocialLogin,
   registerOfflineWorker,
   LazyPointsStream,
   UqrQr,
   WebAppPlatform,
   WebPhone,
-  webPushConfigured,
   whenIdle,
 } from './platform/web';
 import { AppRegistry } from './registry';
@@ -188,7 +185,25 @@ function main(): void {
     globals,
     clock,
     log,
-    push: pushService(settings, platform, redraw),
+    notices: (s) =>
+      new LazyNotices(
+        () =>
+          Promise.all([import('./shell/push-notices'), pushService(settings, platform)]).then(([m, push]) => {
+            const notices = new m.PushNotices({
+              push,
+              settings: api.SETTINGS,
+              nav: screenKit.nav,
+              overlays: screenKit.overlays,
+              globals,
+              log,
+              appLoyalty: () => s.appLoyalty,
+            });
+            // The side menu offers notices once they can tell whether the customer may be asked.
+            redraw();
+            return notices;
+          }),
+        log,
+      ),
   });
   screenKit.redraw();
   warmLikelyScreens(registry);
@@ -215,35 +230,24 @@ function warmLikelyScreens(registry: AppRegistry): void {
 }
 
 /**
- * Web push in a shop's build; the stand-in's notice feed in the demo build. Either adapter is
- * fetched after the first paint; whether push can work here is known at once.
+ * Web push in a shop's build; the stand-in's notice feed in the demo build. Either adapter, and
+ * the shell's handling of notices, is fetched after the first paint.
  */
-function pushService(settings: Settings, platform: AppPlatform, redraw: () => void): PushPort {
-  const painted = new Promise<void>((resolve) => afterFirstPaint(resolve));
-  const arrived = <T>(adapter: T): T => {
-    // The side menu offers notices once the adapter can say whether the customer may be asked.
-    redraw();
-    return adapter;
-  };
+async function pushService(settings: Settings, platform: AppPlatform): Promise<PushPort> {
+  await new Promise<void>((resolve) => afterFirstPaint(resolve));
   const feed = settings.DEMO_NOTICE_FEED;
-  if (feed) {
-    return new LazyPush(
-      () => painted.then(() => import('./platform/web/demo-notice-feed')).then((m) => arrived(new m.DemoNoticeFeed(feed))),
-      () => demoFeedAvailable(feed),
-    );
-  }
+  if (feed) return new (await import('./platform/web/demo-notice-feed')).DemoNoticeFeed(feed);
   const firebase = settings.firebaseConfig;
-  const config = {
-    apiKey: firebase.apiKey,
-    projectId: firebase.projectId,
-    appId: settings.FIREBASE_APP_ID,
-    messagingSenderId: settings.SENDER_ID,
-    vapidKey: settings.WEB_PUSH_KEY,
-  };
-  const installed = () => platform.isInstalledApp();
-  return new LazyPush(
-    () => painted.then(() => import('./platform/web/web-push')).then((m) => arrived(new m.WebPush(config, installed))),
-    () => webPushConfigured(config) && installed() && browserSupportsPush(),
+  const { WebPush } = await import('./platform/web/web-push');
+  return new WebPush(
+    {
+      apiKey: firebase.apiKey,
+      projectId: firebase.projectId,
+      appId: settings.FIREBASE_APP_ID,
+      messagingSenderId: settings.SENDER_ID,
+      vapidKey: settings.WEB_PUSH_KEY,
+    },
+    () => platform.isInstalledApp(),
   );
 }
 

@@ -1,10 +1,10 @@
 import { withoutPersonal } from '../data/personal';
 import type { ServerapiProvider } from '../data/serverapi';
 import type { ShopRecord, ShopStatusRecord, UserRecord } from '../data/records';
-import type { AppPlatform, Clock, Log, PopoverAnchor, PushPort, ScreenKit } from '../platform/ports';
+import type { AppPlatform, Clock, Log, PopoverAnchor, ScreenKit } from '../platform/ports';
 import type { EventBus } from './event-bus';
 import type { PhoneActions } from './phone-actions';
-import { PushNotices } from './push-notices';
+import type { Notices } from './lazy-notices';
 import type { ShellGlobals } from './shell-globals';
 
 export const GUEST_EMAIL = 'guest@takeaway.app';
@@ -29,7 +29,8 @@ export interface AppShellDeps {
   globals: ShellGlobals;
   clock: Clock;
   log: Log;
-  push: PushPort;
+  /** Push notices: registration at start and the screen each notice opens. */
+  notices(shell: AppShell): Notices;
 }
 
 /**
@@ -50,18 +51,10 @@ export class AppShell {
   /** Resolves when the start-up sequence after the ready signal has run (for tests). */
   readonly started: Promise<void>;
   /** Registration with the push service and the screen each notice opens. */
-  readonly notices: PushNotices;
+  readonly notices: Notices;
 
   constructor(private readonly d: AppShellDeps) {
-    this.notices = new PushNotices({
-      push: d.push,
-      settings: d.api.SETTINGS,
-      nav: d.kit.nav,
-      overlays: d.kit.overlays,
-      globals: d.globals,
-      log: d.log,
-      appLoyalty: () => this.appLoyalty,
-    });
+    this.notices = d.notices(this);
     const single = d.api.getGlobalSettings().single_shop;
     this.firstRoot = single ? 'HomePage' : 'PickStorePage';
     this.single_shop_app = single;

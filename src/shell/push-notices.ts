@@ -1,6 +1,7 @@
 import { maskEmail } from '../data/personal';
 import type { Settings } from '../data/settings';
 import type { Log, Navigation, Overlays, PushNotice, PushPermission, PushPort, PushSettings } from '../platform/ports';
+import type { Notices } from './lazy-notices';
 import type { ShellGlobals } from './shell-globals';
 
 export const PUSH_UNAVAILABLE_WARNING = 'push notices are not available outside the installed app';
@@ -37,7 +38,7 @@ export function idPrefix(id: string): string {
  * The shell's side of push notices: registration at start, the registration id, and the
  * screen each notice opens.
  */
-export class PushNotices {
+export class PushNotices implements Notices {
   private started = false;
 
   constructor(private readonly d: PushNoticesDeps) {}

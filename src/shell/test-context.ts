@@ -18,6 +18,7 @@ import {
 } from '../platform/testing';
 import type { ScreenFactory } from '../platform/ports';
 import type { AppContext } from './app-context';
+import { PushNotices } from './push-notices';
 import { AppShell } from './app-shell';
 import { Messages } from './messages';
 import { PhoneActions } from './phone-actions';
@@ -132,7 +133,16 @@ export function makeShell(env: Record<string, string> = {}, onDemand: readonly s
     globals,
     clock,
     log: t.log,
-    push,
+    notices: (s) =>
+      new PushNotices({
+        push,
+        settings: t.api.SETTINGS,
+        nav: kit.nav,
+        overlays: kit.overlays,
+        globals,
+        log: t.log,
+        appLoyalty: () => s.appLoyalty,
+      }),
   });
   return { ...t, shell, kit, registry, platform, clock, phone, globals, push };
 }

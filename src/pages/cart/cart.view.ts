@@ -2,17 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CartCouponEntry } from '../../data/coupons';
 import { formatAmount } from '../../data/money';
 import type { CartLine } from '../../data/records';
-import {
-  backButton,
-  badge,
-  cartButton,
-  emptyState,
-  headerBar,
-  menuButton,
-  pressOnKeys,
-  quantityStepper,
-  statusCard,
-} from '../../platform/screen/blocks';
+import { backButton, badge, cartButton, headerBar, menuButton } from '../../platform/screen/blocks';
+import { emptyState, pressOnKeys, quantityStepper, statusCard } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
 import type { CartPage } from './cart.page';

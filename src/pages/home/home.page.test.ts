@@ -465,7 +465,7 @@ describe('HomePage: signed-in customer', () => {
     const t = signedIn();
     await settle(40);
     const done = t.page.logout();
-    await settle(0);
+    await settle();
     expect(t.kit.overlays.lastAlert()?.options.title).toBe('Logout');
     t.kit.overlays.lastAlert()?.press('No');
     await done;
@@ -479,7 +479,7 @@ describe('HomePage: signed-in customer', () => {
     const t = signedIn();
     await settle(40);
     const done = t.page.logout();
-    await settle(0);
+    await settle();
     t.kit.overlays.lastAlert()?.press('Yes');
     await done;
     expect(t.page.login).toBe(false);

@@ -1,14 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OptionEntry, OptionGroup } from '../../data/records';
-import {
-  backButton,
-  badge,
-  cartButton,
-  headerBar,
-  menuButton,
-  pictureFallback,
-  quantityStepper,
-} from '../../platform/screen/blocks';
+import { backButton, badge, cartButton, headerBar, menuButton, pictureFallback } from '../../platform/screen/blocks';
+import { quantityStepper } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import type { ProductdetailsPage } from './productdetails.page';

@@ -1,15 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ProductRecord } from '../../data/records';
-import {
-  badge,
-  cartButton,
-  emptyState,
-  headerBar,
-  menuButton,
-  pictureFallback,
-  quantityStepper,
-  spinner,
-} from '../../platform/screen/blocks';
+import { badge, cartButton, headerBar, menuButton, pictureFallback, spinner } from '../../platform/screen/blocks';
+import { emptyState, quantityStepper } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
 import { windowList } from '../../platform/screen/window-list';

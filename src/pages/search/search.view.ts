@@ -1,18 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { ProductRecord } from '../../data/records';
-import {
-  backButton,
-  badge,
-  cartButton,
-  emptyState,
-  headerBar,
-  menuButton,
-  pictureFallback,
-  pressOnKeys,
-  quantityStepper,
-  spinner,
-} from '../../platform/screen/blocks';
+import { backButton, badge, cartButton, headerBar, menuButton, pictureFallback, spinner } from '../../platform/screen/blocks';
+import { emptyState, pressOnKeys, quantityStepper } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
 import type { SearchPage } from './search.page';

@@ -9,10 +9,8 @@ import {
   headerBar,
   menuButton,
   pictureFallback,
-  pressOnKeys,
-  type QuantityStepperParts,
-  quantityStepper,
 } from './blocks';
+import { pressOnKeys, type QuantityStepperParts, quantityStepper } from './order-blocks';
 import { ICON_NAMES, icon } from './icons';
 
 function mount(template: unknown): HTMLElement {

@@ -1,6 +1,5 @@
 import type { PushHandlers, PushPermission, PushPort, PushSettings } from '../ports';
 import { noticeFrom } from './push-message';
-import { demoFeedAvailable } from './push-support';
 
 /**
  * The demo build's push service: the store stand-in's event stream of notices (filled through
@@ -13,7 +12,7 @@ export class DemoNoticeFeed implements PushPort {
   constructor(private readonly feedUrl: string) {}
 
   available(): boolean {
-    return demoFeedAvailable(this.feedUrl);
+    return this.feedUrl !== '' && typeof EventSource !== 'undefined';
   }
 
   start(_settings: PushSettings, handlers: PushHandlers): void {

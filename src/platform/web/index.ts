@@ -8,12 +8,10 @@ export { type PhoneEnvironment, randomUUID, WebPhone } from './web-phone';
 export { LazyFirebaseAuth } from './lazy-firebase-auth';
 export { afterFirstPaint, whenIdle } from './after-first-paint';
 export { registerOfflineWorker } from './offline-worker';
-export { browserSupportsPush, demoFeedAvailable, type WebPushConfig, webPushConfigured } from './push-support';
 export {
   LazyCardTokenizer,
   LazyPayPal,
   LazyPointsStream,
-  LazyPush,
   LazySecureStore,
   LazySocialLogin,
 } from './lazy-adapters';

@@ -11,10 +11,6 @@ import type {
   PayPalPort,
   PointsStreamHandlers,
   PointsStreamPort,
-  PushHandlers,
-  PushPermission,
-  PushPort,
-  PushSettings,
   SecureStore,
   SocialLogin,
 } from '../ports';
@@ -130,48 +126,6 @@ export class LazyPointsStream implements PointsStreamPort {
         stream?.dispose();
       },
     };
-  }
-}
-
-/**
- * The push service, fetched after the first paint. Whether push can work here is answered at
- * once by `availableHere` (the same checks the adapter makes); once the adapter has arrived it
- * answers everything itself. Nobody can be asked to allow notices before then.
- */
-export class LazyPush implements PushPort {
-  private readonly adapter: () => Promise<PushPort>;
-  private loaded: PushPort | null = null;
-
-  constructor(
-    load: () => Promise<PushPort>,
-    private readonly availableHere: () => boolean,
-  ) {
-    this.adapter = once(async () => {
-      const adapter = await load();
-      this.loaded = adapter;
-      return adapter;
-    });
-  }
-
-  available(): boolean {
-    return this.loaded ? this.loaded.available() : this.availableHere();
-  }
-
-  start(settings: PushSettings, handlers: PushHandlers): void {
-    this.adapter().then(
-      (adapter) => adapter.start(settings, handlers),
-      (error: unknown) => handlers.error(error),
-    );
-  }
-
-  permission(): PushPermission {
-    return this.loaded ? this.loaded.permission() : 'denied';
-  }
-
-  /** Called from a tap: with the adapter at hand the browser is asked within that tap. */
-  async requestPermission(): Promise<PushPermission> {
-    if (this.loaded) return this.loaded.requestPermission();
-    return (await this.adapter()).requestPermission();
   }
 }
 

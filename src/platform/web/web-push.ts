@@ -1,8 +1,15 @@
 import type { PushHandlers, PushNotice, PushPermission, PushPort, PushSettings } from '../ports';
 import { noticeFrom, OPENED_NOTICE_PARAM, PUSH_NOTICE_MESSAGE } from './push-message';
-import { browserSupportsPush, type WebPushConfig, webPushConfigured } from './push-support';
 
-export type { WebPushConfig } from './push-support';
+/** The Firebase web app and push key that web push needs; every field must be set. */
+export interface WebPushConfig {
+  apiKey: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  /** The public key of the push service ("Web Push certificate"). */
+  vapidKey: string;
+}
 
 /** What web push needs of the browser; tests hand in their own. */
 export interface WebPushEnvironment {
@@ -45,7 +52,12 @@ async function messagingToken(config: WebPushConfig): Promise<string> {
 
 function browserEnvironment(): WebPushEnvironment {
   return {
-    supported: browserSupportsPush,
+    supported: () =>
+      typeof navigator !== 'undefined' &&
+      'serviceWorker' in navigator &&
+      typeof window !== 'undefined' &&
+      'PushManager' in window &&
+      'Notification' in window,
     permission: () => Notification.permission,
     requestPermission: () => Notification.requestPermission(),
     onWorkerMessage: (listener) => navigator.serviceWorker.addEventListener('message', (event) => listener(event.data)),
@@ -77,7 +89,9 @@ export class WebPush implements PushPort {
   ) {}
 
   available(): boolean {
-    return webPushConfigured(this.config) && this.installed() && this.env.supported();
+    const c = this.config;
+    const configured = [c.apiKey, c.projectId, c.appId, c.messagingSenderId, c.vapidKey].every((v) => v !== '');
+    return configured && this.installed() && this.env.supported();
   }
 
   start(_settings: PushSettings, handlers: PushHandlers): void {

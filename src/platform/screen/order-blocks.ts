@@ -1,0 +1,103 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Tap } from './blocks';
+import { type IconName, icon } from './icons';
+
+/**
+ * Blocks of the ordering screens (lists, cart, checkout): kept apart from the blocks of the
+ * first screen so the first load does not carry them.
+ */
+
+export interface QuantityStepperParts {
+  /** Units shown on the basket; the count badge appears only above 0. */
+  count: number;
+  onAdd: Tap;
+  onRemove: Tap;
+  /** Accessible names of the two buttons, which say what they act on. */
+  addLabel: string;
+  removeLabel: string;
+  /** False disables the remove button (nothing left to take away); true when not given. */
+  canRemove?: boolean;
+  /** The remove button's icon, for a tap that takes the whole line out. */
+  removeIcon?: IconName;
+  /** The basket's accessible name; "<count> in the basket" when not given. */
+  countLabel?: string;
+}
+
+/**
+ * The add/remove control of a product: remove at the left, the basket with its count in the
+ * middle, add at the right, the same on every screen.
+ */
+export function quantityStepper({
+  count,
+  onAdd,
+  onRemove,
+  addLabel,
+  removeLabel,
+  canRemove = true,
+  removeIcon = 'remove',
+  countLabel,
+}: QuantityStepperParts): TemplateResult {
+  return html`<div class="stepper">
+    <button type="button" class="round-button" aria-label=${removeLabel} ?disabled=${!canRemove}
+      @click=${onRemove}>${icon(removeIcon)}</button>
+    <span class="stepper__basket" role="img" aria-label=${countLabel ?? `${count} in the basket`}>
+      ${icon('basket')}${count > 0 ? html`<span class="stepper__count">${count}</span>` : nothing}
+    </span>
+    <button type="button" class="round-button round-button--filled" aria-label=${addLabel}
+      @click=${onAdd}>${icon('add')}</button>
+  </div>`;
+}
+
+export interface EmptyStateParts {
+  icon: IconName;
+  title?: string;
+  text?: string;
+}
+
+/** What a screen shows where a list has nothing in it. */
+export function emptyState({ icon: name, title, text }: EmptyStateParts): TemplateResult {
+  return html`<div class="empty">
+    ${icon(name)}
+    ${title ? html`<p class="empty__title">${title}</p>` : nothing}
+    ${text ? html`<p>${text}</p>` : nothing}
+  </div>`;
+}
+
+/**
+ * Keyboard activation for an element drawn with role="button" (one that holds other controls'
+ * text and so cannot be a <button>): Enter and Space act as a tap.
+ */
+export function pressOnKeys(action: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      action();
+    }
+  };
+}
+
+export interface StatusCardParts {
+  message: string;
+  /** The call button's action; no button when absent. */
+  onCall?: Tap;
+  open: { from: string; to: string } | null;
+  delivery: { from: string; to: string } | null;
+}
+
+/** The shop's state while it is not open as usual: the message, a call button and its hours. */
+export function statusCard({ message, onCall, open, delivery }: StatusCardParts): TemplateResult {
+  return html`<section class="card status-card" role="status">
+    <p class="status-card__message">${message}</p>
+    ${
+      onCall
+        ? html`<button type="button" class="button status-card__call" @click=${onCall}>${icon('call')} Call the shop</button>`
+        : nothing
+    }
+    ${open ? html`<p class="status-card__line status-card__hours"><strong>Open:</strong> ${open.from} to ${open.to}</p>` : nothing}
+    ${
+      delivery
+        ? html`<p class="status-card__line status-card__hours"><strong>Delivery:</strong> ${delivery.from} to ${delivery.to}</p>`
+        : nothing
+    }
+  </section>`;
+}

@@ -1,0 +1,68 @@
+import type { Log, PushPermission } from '../platform/ports';
+
+/** What the shell, the side menu and the checkout ask of push notices. */
+export interface Notices {
+  initPushNotification(): void;
+  /** True when the customer can still be asked to allow notices on this device. */
+  canAsk(): boolean;
+  /** Asks to allow notices; call from a tap only. */
+  askPermission(): Promise<PushPermission | null>;
+  /** After the customer's first order: offers notices about it. */
+  offerAfterFirstOrder(ordersPlaced: number): Promise<void>;
+}
+
+/**
+ * Push notices whose code (the notices and the push service's adapter) arrives after the
+ * first paint. The start waits for it; until it is there nobody can be asked to allow notices.
+ */
+export class LazyNotices implements Notices {
+  private loaded: Notices | null = null;
+  private loading: Promise<Notices> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<Notices>,
+    private readonly log: Log,
+  ) {}
+
+  initPushNotification(): void {
+    void this.notices().then(
+      (notices) => notices.initPushNotification(),
+      (error: unknown) => this.log.warn('push notices not loaded', error),
+    );
+  }
+
+  canAsk(): boolean {
+    return this.loaded?.canAsk() ?? false;
+  }
+
+  askPermission(): Promise<PushPermission | null> {
+    return this.loaded ? this.loaded.askPermission() : Promise.resolve(null);
+  }
+
+  async offerAfterFirstOrder(ordersPlaced: number): Promise<void> {
+    if (ordersPlaced !== 1) return;
+    let notices: Notices;
+    try {
+      notices = await this.notices();
+    } catch (error) {
+      this.log.warn('push notices not loaded', error);
+      return;
+    }
+    await notices.offerAfterFirstOrder(ordersPlaced);
+  }
+
+  /** Fetched once; a failed fetch is tried again at the next need. */
+  private notices(): Promise<Notices> {
+    this.loading ??= this.load().then(
+      (notices) => {
+        this.loaded = notices;
+        return notices;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
