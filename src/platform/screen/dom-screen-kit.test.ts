@@ -352,6 +352,25 @@ describe('side menu', () => {
     kit.flush();
   });
 
+  it('a tap before the menu has arrived opens it on arrival; a second tap meanwhile leaves it closed', async () => {
+    for (const [taps, open] of [[1, true], [2, false]] as const) {
+      const host = document.createElement('div');
+      document.body.append(host);
+      const early = mountScreenKit(host, new TableRegistry({ ...screens }), { menuView: () => html`<a href="#o">O</a>`, log });
+      early.nav.setRoot('Home');
+      for (let i = 0; i < taps; i++) early.menu.toggle();
+      expect(early.menu.isOpen()).toBe(false);
+      early.flush();
+      expect(host.querySelector('.kit-menu')?.hasAttribute('inert')).toBe(true);
+      await early.ready();
+      early.flush();
+      expect(early.menu.isOpen()).toBe(open);
+      expect(host.querySelector('.kit-menu')?.classList.contains('kit-menu--open')).toBe(open);
+      early.unmount();
+      host.remove();
+    }
+  });
+
   it('opens labelled with focus inside, covers the stack, and the backdrop closes it', () => {
     expect(panel().getAttribute('aria-label')).toBe('Menu');
     const opener = root.querySelector<HTMLElement>('.inc')!;

@@ -7,7 +7,7 @@ import { NavWaitView } from './nav-wait-view';
 import { LazyOverlays } from './lazy-overlays';
 import { RenderLoop } from './render-loop';
 import { scrollElementToTop } from './scroll';
-import { DomSideMenu } from './side-menu';
+import { LazySideMenu } from './lazy-side-menu';
 import { StackView } from './stack-view';
 
 export interface ScreenKitOptions {
@@ -32,7 +32,7 @@ const GESTURE_SOURCES = '.kit-screen, .kit-menu, .kit-layer';
 export class DomScreenKit implements ScreenKit {
   readonly nav: NavStack;
   readonly overlays: LazyOverlays;
-  readonly menu: DomSideMenu;
+  readonly menu: LazySideMenu;
   readonly scroll: Scroller = {
     scrollToElement: (id, durationMs) => {
       const top = this.stack.containers().at(-1);
@@ -83,16 +83,25 @@ export class DomScreenKit implements ScreenKit {
       options.log,
     );
     this.overlays.ready().catch(() => undefined);
-    this.menu = new DomSideMenu(
-      root,
+    this.menu = new LazySideMenu(
+      () =>
+        import('./side-menu').then((m) => {
+          schedule();
+          return new m.DomSideMenu(
+            root,
+            panel,
+            backdrop,
+            options.menuView,
+            schedule,
+            this.focus,
+            options.log,
+            () => this.overlays.isCovering(),
+          );
+        }),
       panel,
-      backdrop,
-      options.menuView,
-      schedule,
-      this.focus,
       options.log,
-      () => this.overlays.isCovering(),
     );
+    this.menu.ready().catch(() => undefined);
     // A screen opened from the menu takes its place.
     this.nav.onChange(() => {
       this.menu.close();
@@ -108,9 +117,9 @@ export class DomScreenKit implements ScreenKit {
     schedule();
   }
 
-  /** Resolves once the parts fetched after mounting (the overlay layer) are there. */
-  ready(): Promise<void> {
-    return this.overlays.ready();
+  /** Resolves once the parts fetched after mounting (the overlay layer, the side menu) are there. */
+  async ready(): Promise<void> {
+    await Promise.all([this.overlays.ready(), this.menu.ready()]);
   }
 
   /** Asks for a redraw; many requests before the next frame give one. */
