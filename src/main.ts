@@ -91,7 +91,16 @@ function main(): void {
         new m.PopupSocialLogin({ facebookAppId: settings.FACEBOOK_APP_ID, demoUrl: settings.SOCIAL_DEMO_URL, log }),
     ),
   );
-  const api = new ServerapiProvider({ settings, http, store, secureStore, bus, log, points });
+  const api = new ServerapiProvider({
+    settings,
+    http,
+    store,
+    secureStore,
+    bus,
+    log,
+    points,
+    loyaltyRequests: () => import('./data/loyalty-requests'),
+  });
   const globals = new ShellGlobals();
 
   // The registry needs the context, which needs the kit, which needs the registry.

@@ -35,9 +35,17 @@ function signedIn(options: { verified?: boolean; type?: string; user?: Partial<U
 describe('customer lookup and push-token upload', () => {
   it('a known customer stored on the phone gets two uploads, first from the stored record, then from the answer', async () => {
     const t = signedIn();
+    // The card lookup that the sign-in starts has found no stored customer yet.
+    await settle(20);
     t.store.data.set(SAM.email, JSON.stringify({ ...SAM, billing_address: { phone: '01111 111111' } }));
+    // The shop answers after the phone's own store, as any network does.
+    const route = t.http.route;
+    t.http.route = async (call) => {
+      if (call.url.includes('getCustomerbyEmail')) await settle(10);
+      return route(call);
+    };
     t.up.register_push(t.user);
-    await settle(40);
+    await settle(60);
     const expected = (phone: string) => [
       ['id', '101'],
       ['email', SAM.email],

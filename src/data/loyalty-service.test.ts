@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing';
+import * as requests from './loyalty-requests';
 import { makeApi } from './test-factories';
 
 const CUSTOMER = {
@@ -79,5 +80,36 @@ describe('card creation happens once per phone number in a run', () => {
     // The creation's success fetches the card again, which again says none: no second creation.
     expect(t.http.calls.filter((c) => c.url.includes('qnl_get_customer_info')).length).toBeGreaterThan(1);
     expect(creations(t)).toBe(1);
+  });
+});
+
+describe('the code of the card requests', () => {
+  it('is fetched only for a signed-in customer, and fetched again after a failed fetch', async () => {
+    let loads = 0;
+    let reachable = false;
+    const t = makeApi(
+      {},
+      {
+        loyaltyRequests: async () => {
+          loads++;
+          if (!reachable) throw new Error('chunk not fetched');
+          return requests;
+        },
+      },
+    );
+    t.api.getLoyaltyInfo();
+    await settle();
+    expect(loads).toBe(0);
+    t.api.getGlobalSettings().USERDATA = { email: CUSTOMER.email, name: 'Bob', phonenumber: '07700 900999' };
+    t.http.answerBy({ qnl_get_customer_info: { Success: 1, loyalty_card_id: 'QN-1' } });
+    t.api.getLoyaltyInfoDetail();
+    await settle();
+    expect([loads, t.log.has('loyalty requests not loaded'), t.http.calls.length]).toEqual([1, true, 0]);
+    reachable = true;
+    t.api.getLoyaltyInfoDetail();
+    await settle(20);
+    expect(loads).toBe(2);
+    expect(t.payloads('shop:loyalty').at(-1)).toMatchObject({ loyalty_card_id: 'QN-1' });
+    expect(t.api.loyaltyRecordSource()).toBe(1);
   });
 });

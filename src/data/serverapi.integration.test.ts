@@ -48,6 +48,7 @@ function makeService(env: Record<string, string> = {}) {
     secureStore: new MemorySecureStore(),
     bus,
     log,
+    loyaltyRequests: () => import('./loyalty-requests'),
     points: new FakePointsStream(),
   });
   return { api, bus, log, store };

@@ -3,7 +3,7 @@ import type { EventBus } from '../shell/event-bus';
 import { isList } from './answers';
 import { CartStore, type CategoryProductsInfo } from './cart/cart-store';
 import { LocalStore, type RememberedSignIn } from './local-store';
-import { LoyaltyService } from './loyalty-service';
+import { type LoyaltyRequestsModule, LoyaltyService } from './loyalty-service';
 import { PointsListener } from './points-listener';
 import type {
   CartCoupon,
@@ -30,6 +30,8 @@ export interface ServerapiDeps {
   log: Log;
   /** The Realtime Database stream of the customer's points. */
   points: PointsStreamPort;
+  /** The code of the loyalty card's requests, fetched when a signed-in customer's card is asked for. */
+  loyaltyRequests: () => Promise<LoyaltyRequestsModule>;
 }
 
 /**
@@ -69,6 +71,7 @@ export class ServerapiProvider {
     this.loyalty = new LoyaltyService({
       ...common,
       saveUserDataOffline: (user) => this.saveUserDataOffline(user),
+      loadRequests: deps.loyaltyRequests,
     });
     this.shop = new ShopService({ ...common, getLoyaltyInfo: () => this.getLoyaltyInfo() });
     this.points = new PointsListener(deps.points, deps.bus, deps.log);

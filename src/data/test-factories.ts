@@ -2,8 +2,9 @@ import { FakeHttp, FakePointsStream, MemorySecureStore, MemoryStore, RecordingLo
 import { EventBus } from '../shell/event-bus';
 import type { TopicName, Topics } from '../shell/topics';
 import type { ShopRecord, ShopStatusRecord } from './records';
-import { ServerapiProvider } from './serverapi';
+import { type ServerapiDeps, ServerapiProvider } from './serverapi';
 import { buildSettings, type SettingsSource } from './settings';
+import * as loyaltyRequests from './loyalty-requests';
 
 export const TEST_ENV: SettingsSource = {
   VITE_BASE_URL: 'http://store.test/mobileAPI',
@@ -52,7 +53,7 @@ export function makeStatus(overrides: Partial<ShopStatusRecord> = {}): ShopStatu
 }
 
 /** A data service over fakes, with a recorder of every published topic. */
-export function makeApi(env: SettingsSource = {}) {
+export function makeApi(env: SettingsSource = {}, deps: Partial<ServerapiDeps> = {}) {
   const http = new FakeHttp();
   const store = new MemoryStore();
   const secure = new MemorySecureStore();
@@ -67,6 +68,9 @@ export function makeApi(env: SettingsSource = {}) {
     secureStore: secure,
     bus,
     log,
+    // At hand at once: the tests let answers through in microtasks, not in network time.
+    loyaltyRequests: async () => loyaltyRequests,
+    ...deps,
   });
   const published: Array<{ topic: string; payload: unknown }> = [];
   const originalPublishAny = bus.publishAny.bind(bus);
