@@ -1,6 +1,6 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import type { SideMenu } from '../platform/ports';
-import { type IconName, icon } from '../platform/screen/icons';
+import { type IconName, icon } from '../platform/screen/more-icons';
 import type { AppShell } from './app-shell';
 import { sideMenuActions, sideMenuModel } from './side-menu';
 import './side-menu.css';

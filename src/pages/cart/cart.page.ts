@@ -10,7 +10,8 @@ import {
 } from '../../data/coupons';
 import { formatAmount, multiply, subtractAmounts, toAmount } from '../../data/money';
 import type { CartLine, CartSummary, ShopStatus, ShopStatusRecord } from '../../data/records';
-import { defaultShopStatus, type StatusHours, statusHours } from '../../data/shop-service';
+import { defaultShopStatus } from '../../data/shop-service';
+import { type StatusHours, statusHours } from '../../data/status-hours';
 import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../shell/event-bus';

@@ -4,7 +4,7 @@ import { formatAmount } from '../../data/money';
 import type { CartLine } from '../../data/records';
 import { backButton, badge, cartButton, headerBar, menuButton } from '../../platform/screen/blocks';
 import { emptyState, pressOnKeys, quantityStepper, statusCard } from '../../platform/screen/order-blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
 import type { CartPage } from './cart.page';
 import './cart.css';

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { formatAmount, toAmount } from '../../data/money';
 import { badge, cartButton, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
 import { emptyState } from '../../platform/screen/order-blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import { listOf, stateBadge } from './history-rules';
 import type { LastorderPage } from './lastorder.page';
 import './lastorder.css';

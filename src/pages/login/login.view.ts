@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { backButton, fab, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import type { LoginPage } from './login.page';
 import './login.css';
 

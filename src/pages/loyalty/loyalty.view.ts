@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { badge, formatMoney, headerBar, menuButton } from '../../platform/screen/blocks';
 import { pressOnKeys } from '../../platform/screen/order-blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import type { LoyaltyPage, RedeemEntry } from './loyalty.page';
 import './loyalty.css';
 

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CategoryRecord } from '../../data/records';
 import { badge, pictureFallback } from '../../platform/screen/blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import type { MenuPage } from './menu.page';
 import './menu.css';

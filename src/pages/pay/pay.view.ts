@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { headerBar } from '../../platform/screen/blocks';
 import { focusOn } from '../../platform/screen/focus-on';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import type { CardField, PayPage } from './pay.page';
 import './pay.css';
 

@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { toAmount } from '../../data/money';
-import { statusHours } from '../../data/shop-service';
+import { statusHours } from '../../data/status-hours';
 import { backButton, badge, cartButton, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
 import { statusCard } from '../../platform/screen/order-blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import { ERROR_LINES, type TextEntry } from './checkout-form';
 import { PAID_NOTICE_ID, type PaymentPage } from './payment.page';
 import './payment.css';

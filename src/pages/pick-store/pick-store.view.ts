@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ShopRecord } from '../../data/records';
 import { headerBar, pictureFallback, spinner } from '../../platform/screen/blocks';
 import { emptyState } from '../../platform/screen/order-blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import type { PickStorePage } from './pick-store.page';
 import './pick-store.css';
 

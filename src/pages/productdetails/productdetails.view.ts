@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OptionEntry, OptionGroup } from '../../data/records';
 import { backButton, badge, cartButton, headerBar, menuButton, pictureFallback } from '../../platform/screen/blocks';
 import { quantityStepper } from '../../platform/screen/order-blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import type { ProductdetailsPage } from './productdetails.page';
 import './productdetails.css';

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ProductRecord } from '../../data/records';
 import { badge, cartButton, headerBar, menuButton, pictureFallback, spinner } from '../../platform/screen/blocks';
 import { emptyState, quantityStepper } from '../../platform/screen/order-blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
 import { windowList } from '../../platform/screen/window-list';
 import type { ProductlistPage } from './productlist.page';

@@ -3,7 +3,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import type { ProductRecord } from '../../data/records';
 import { backButton, badge, cartButton, headerBar, menuButton, pictureFallback, spinner } from '../../platform/screen/blocks';
 import { emptyState, pressOnKeys, quantityStepper } from '../../platform/screen/order-blocks';
-import { icon } from '../../platform/screen/icons';
+import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
 import type { SearchPage } from './search.page';
 import './search.css';

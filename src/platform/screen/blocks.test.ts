@@ -11,7 +11,7 @@ import {
   pictureFallback,
 } from './blocks';
 import { pressOnKeys, type QuantityStepperParts, quantityStepper } from './order-blocks';
-import { ICON_NAMES, icon } from './icons';
+import { ICON_NAMES, icon } from './more-icons';
 
 function mount(template: unknown): HTMLElement {
   const host = document.createElement('div');

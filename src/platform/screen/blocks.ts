@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type IconName, icon } from './icons';
+import { type FirstIconName, icon } from './icons';
 
 /**
  * Building blocks of the page views: templates that depend on their arguments only. Their
@@ -79,7 +79,7 @@ export function spinner(label?: string): TemplateResult {
 }
 
 export interface FabParts {
-  icon: IconName;
+  icon: FirstIconName;
   /** The accessible name; shown beside the icon too when `extended`. */
   label: string;
   onTap: Tap;

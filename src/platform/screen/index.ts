@@ -13,7 +13,7 @@ export {
   spinner,
 } from './blocks';
 export { DomScreenKit, mountScreenKit, type ScreenKitOptions } from './dom-screen-kit';
-export { ICON_NAMES, type IconName, icon } from './icons';
+export { type FirstIconName, icon } from './icons';
 export { isSanitizerReady, loadSanitizer, onSanitizerReady, sanitizeMarkup, serverMarkup, serverText } from './markup';
 export { NavStack, type StackEntry } from './nav-stack';
 export { TOAST_LONG_MS, TOAST_SHORT_MS } from './overlay-texts';

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Tap } from './blocks';
-import { type IconName, icon } from './icons';
+import { type IconName, icon } from './more-icons';
 
 /**
  * Blocks of the ordering screens (lists, cart, checkout): kept apart from the blocks of the
