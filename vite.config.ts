@@ -4,6 +4,30 @@ import { appPictures } from './scripts/vite-app-pictures.ts';
 import { contentPolicy } from './scripts/vite-content-policy.ts';
 import { preconnect } from './scripts/vite-preconnect.ts';
 
+/** Modules fetched after the first paint, by what they are for. */
+const LATER_GROUPS = [
+  { name: 'start', tags: ['$initial' as const] },
+  {
+    // Fetched as the kit is mounted, or with the first screen after the home screen.
+    name: 'kit-later',
+    test: /src\/platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks)\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
+  },
+  {
+    // The signed-in customer's code: sign-in, the stored credentials, the points stream, the card.
+    name: 'account',
+    test: /src\/(account\/(user-process|stale-sign-in|email-rule)|platform\/web\/(popup-social-login|web-secure-store|rtdb-points-stream)|data\/loyalty-requests)\.ts$/,
+  },
+  // Rules shared by the ordering screens.
+  { name: 'order-rules', test: /src\/data\/(catalogue\/product-rules|status-hours)\.ts$/ },
+  // The screens that stand in for the shop's own pages.
+  { name: 'placeholders', test: /src\/pages\/(page1|page2|placeholder)\/[^/]+\.ts$/ },
+  { name: 'push', test: /src\/(shell\/push-notices|platform\/web\/(web-push|demo-notice-feed|push-message))\.ts$/ },
+  {
+    name: 'payment-adapters',
+    test: /src\/(platform\/web\/(processor-card-tokenizer|demo-paypal|sdk-paypal|paypal-checkout)|data\/payments)\.ts$/,
+  },
+];
+
 export default defineConfig(({ mode }) => {
   // The settings of the build, as the app sees them (the environment over .env files). The
   // demo build hands every setting over in the environment and reads no settings file.
@@ -47,6 +71,17 @@ export default defineConfig(({ mode }) => {
       // Every browser the app serves preloads modules itself; one that does not only loses the
       // head start, so the first load carries no polyfill for it.
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          // Small modules fetched at the same moment travel together: fewer requests, and one
+          // compressed file instead of many. Each group holds only code the first load does not
+          // need, and takes none of its imports with it (those stay where they are).
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: LATER_GROUPS,
+          },
+        },
+      },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
