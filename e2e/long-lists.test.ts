@@ -82,6 +82,21 @@ describe('long lists', () => {
     expect(await numbered(list, n).count()).toBe(0);
     await scrollUntil(list, numbered(list, n));
     await numbered(list, n).locator('.stepper__count').getByText('2').waitFor();
+
+    // The cart's lists are stored when the page is idle; a reload straight after a tap still
+    // finds the tap's change in both.
+    await numbered(list, n).getByRole('button', { name: `Add ${title}` }).click();
+    await page.reload();
+    await homeReady(page);
+    const stored = await page.evaluate((id) => {
+      const lines = JSON.parse(localStorage.getItem('CART') ?? '[]') as Array<{ title: string; quantity: number }>;
+      const lists = JSON.parse(localStorage.getItem('CARTCATA') ?? '[]') as Array<{ name: string; data: Array<{ title: string; quantity: number }> }>;
+      const listed = lists.find((entry) => entry.name === 'big-menu')?.data.find((entry) => entry.title === id);
+      return { line: lines.find((line) => line.title === id)?.quantity, listed: listed?.quantity };
+    }, title);
+    expect(stored).toEqual({ line: 3, listed: 3 });
+    const again = await openBigMenu(page);
+    expect(await headerCart(again)).toMatch(/^Cart, 3 items, /);
   });
 });
 

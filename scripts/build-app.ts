@@ -56,7 +56,7 @@ export function demoSettings(file = '.env'): Record<string, string> {
 export async function buildApp(
   outDir: string,
   env: Record<string, string> = {},
-  options: { sourcemap?: boolean } = {},
+  options: { sourcemap?: boolean; minify?: boolean } = {},
 ): Promise<void> {
   const values = { ...demoSettings(), ...env };
   const saved: Record<string, string | undefined> = {};
@@ -77,7 +77,7 @@ export async function buildApp(
       mode: 'production',
       logLevel: 'warn',
       envDir: false,
-      build: { outDir, emptyOutDir: true, sourcemap: options.sourcemap ?? false },
+      build: { outDir, emptyOutDir: true, sourcemap: options.sourcemap ?? false, ...(options.minify === false ? { minify: false } : {}) },
     });
   } finally {
     for (const [key, value] of Object.entries(saved)) {

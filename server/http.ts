@@ -31,8 +31,21 @@ export function send(
   res.end(body);
 }
 
+/** JSON texts of frozen answers, which cannot change: each is written out once. */
+const frozenTexts = new WeakMap<object, string>();
+
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  send(res, status, JSON_TYPE, JSON.stringify(value));
+  send(res, status, JSON_TYPE, jsonText(value));
+}
+
+function jsonText(value: unknown): string {
+  if (typeof value !== 'object' || value === null || !Object.isFrozen(value)) return JSON.stringify(value);
+  let text = frozenTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    frozenTexts.set(value, text);
+  }
+  return text;
 }
 
 /** Answers a CORS preflight. The app sends only simple requests, but tools and tests may not. */

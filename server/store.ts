@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerKind } from './answer';
-import { BULK_SLUG, bulkProducts, withBulkCategories } from './demo/bulk';
+import { BULK_SLUG, bulkAnswer, withBulkCategories } from './demo/bulk';
 import { validateCoupon } from './demo/coupons';
 import { checkTokenForm, customerByEmail } from './demo/customers';
 import { categoriesFor, productsInCategory, searchProducts } from './demo/menu';
@@ -93,7 +93,7 @@ export function createStoreHandler(deps: StoreDeps) {
         const shop = shopOfQuery(query.get('tag'), pathShop);
         const base = shopBaseUrl(shop, deps.storeOrigin());
         const slug = query.get('category') ?? '';
-        if (slug === BULK_SLUG && state.bulk.products > 0) return { products: bulkProducts(shop.id, state.bulk.products, base) };
+        if (slug === BULK_SLUG && state.bulk.products > 0) return bulkAnswer(shop.id, state.bulk.products, base);
         return { products: products(productsInCategory(shop.id, slug, base)) };
       }
       case 'SEARCH': {

@@ -15,6 +15,8 @@ import { median, row, type Section } from '../section';
 
 export interface ListFigures {
   products: number;
+  /** The tap to the product answer received from the stand-in (the network and the server). */
+  answerMs: number;
   tapToPaintedMs: number;
   longestTaskMs: number;
   longestScrollTaskMs: number;
@@ -130,6 +132,12 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
       return [start, await drawn];
     });
     const longestTask = await longestTaskSince(page, tapped);
+    const answered = await page.evaluate((from) => {
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((e) => e.startTime >= from && e.name.includes('getItems_Category')) as PerformanceResourceTiming | undefined;
+      return answer ? answer.responseEnd - from : Number.NaN;
+    }, tapped);
 
     // Scrolling top to bottom, a screen every frame.
     const scroller = page.locator('[data-screen="ProductlistPage"] .productlist');
@@ -144,6 +152,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
       (window as unknown as Instrumented).__bench.tapAndTime(el.querySelector('.round-button--filled')!, el),
     );
     return {
+      answerMs: answered,
       tapToPaintedMs: painted - tapped,
       longestTaskMs: longestTask,
       longestScrollTaskMs: longestScrollTask,
@@ -155,8 +164,16 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
   }
 }
 
+type Measure = Exclude<keyof ListFigures, 'products'>;
+const MEASURES: Measure[] = ['answerMs', 'tapToPaintedMs', 'longestTaskMs', 'longestScrollTaskMs', 'addRedrawMs', 'addToFrameMs'];
+
+/** Medians of the runs at one size, with the lowest and highest of each measure. */
+export interface ListResult extends ListFigures {
+  spread: Record<Measure, [number, number]>;
+}
+
 /** Builds the app against fresh stand-ins and measures the list at each size, `runs` times. */
-export async function measureLists(sizes: number[], runs: number): Promise<ListFigures[]> {
+export async function measureLists(sizes: number[], runs: number): Promise<ListResult[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
   process.env.XDG_CONFIG_HOME ??= '.tmp/xdg';
@@ -171,19 +188,18 @@ export async function measureLists(sizes: number[], runs: number): Promise<ListF
     app = await serveStatic(out, 0);
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     await control('status', { shop: 1, shop_status: 'OPEN', shop_hard_status: 'OPEN' });
-    const figures: ListFigures[] = [];
+    const figures: ListResult[] = [];
     for (const products of sizes) {
       await control('bulk', { products });
       const samples: Array<Omit<ListFigures, 'products'>> = [];
       for (let i = 0; i < runs; i++) samples.push(await oneRun(browser, app.url));
-      figures.push({
-        products,
-        tapToPaintedMs: median(samples.map((s) => s.tapToPaintedMs)),
-        longestTaskMs: median(samples.map((s) => s.longestTaskMs)),
-        longestScrollTaskMs: median(samples.map((s) => s.longestScrollTaskMs)),
-        addRedrawMs: median(samples.map((s) => s.addRedrawMs)),
-        addToFrameMs: median(samples.map((s) => s.addToFrameMs)),
-      });
+      const result = { products, spread: {} } as ListResult;
+      for (const measure of MEASURES) {
+        const values = samples.map((s) => s[measure]);
+        result[measure] = median(values);
+        result.spread[measure] = [Math.min(...values), Math.max(...values)];
+      }
+      figures.push(result);
     }
     return figures;
   } finally {
@@ -205,15 +221,22 @@ const RUNS_PER_SIZE = 5;
 
 export async function listsSection(): Promise<Section> {
   const [thousand, fiveThousand] = await measureLists([1000, 5000], RUNS_PER_SIZE);
-  const lines: string[] = [`median of ${RUNS_PER_SIZE} runs in Chromium at 390x844 (ms)     1,000      5,000`];
-  const both = (label: string, pick: (f: ListFigures) => number) =>
-    lines.push(row(label, `${pick(thousand!).toFixed(1).padStart(9)}  ${pick(fiveThousand!).toFixed(1).padStart(9)}`));
-  both('product list: tap to painted', (f) => f.tapToPaintedMs);
-  both('product list: longest task until painted', (f) => f.longestTaskMs);
-  both('product list: longest task scrolling to the end', (f) => f.longestScrollTaskMs);
-  both('product list: "Add" tap to redrawn', (f) => f.addRedrawMs);
-  both('product list: "Add" tap to painted', (f) => f.addToFrameMs);
-  lines.push('(long tasks are those over 50 ms; 0 means none)');
+  const lines: string[] = [
+    row(`median of ${RUNS_PER_SIZE} runs in Chromium at 390x844 (ms)`, `${'1,000'.padStart(19)}  ${'5,000'.padStart(19)}`),
+  ];
+  const figure = (f: ListResult, measure: Measure) => {
+    const [low, high] = f.spread[measure];
+    return `${f[measure].toFixed(1).padStart(7)} (${low.toFixed(0)}–${high.toFixed(0)})`.padEnd(19);
+  };
+  const both = (label: string, measure: Measure) =>
+    lines.push(row(label, `${figure(thousand!, measure)}  ${figure(fiveThousand!, measure)}`));
+  both('product list: tap to painted', 'tapToPaintedMs');
+  both('  of which the answer arrived (stand-in)', 'answerMs');
+  both('product list: longest task until painted', 'longestTaskMs');
+  both('product list: longest task scrolling to the end', 'longestScrollTaskMs');
+  both('product list: "Add" tap to redrawn', 'addRedrawMs');
+  both('product list: "Add" tap to painted', 'addToFrameMs');
+  lines.push('(lowest–highest run in brackets; long tasks are those over 50 ms, 0 means none)');
   const failures: string[] = [];
   if (thousand!.tapToPaintedMs >= TAP_TO_PAINTED_BUDGET_MS) {
     failures.push(`1,000 products painted ${thousand!.tapToPaintedMs.toFixed(0)} ms after the tap (under ${TAP_TO_PAINTED_BUDGET_MS})`);
@@ -222,10 +245,11 @@ export async function listsSection(): Promise<Section> {
     failures.push(`5,000 products take more than twice as long as 1,000 to paint`);
   }
   for (const f of [thousand!, fiveThousand!]) {
+    if (f.longestTaskMs > LONG_TASK_MS) failures.push(`a ${f.longestTaskMs.toFixed(0)} ms task opening ${f.products}`);
     if (f.longestScrollTaskMs > LONG_TASK_MS) failures.push(`a ${f.longestScrollTaskMs.toFixed(0)} ms task scrolling ${f.products}`);
-  }
-  if (thousand!.addRedrawMs >= ADD_REDRAW_BUDGET_MS) {
-    failures.push(`"Add" on 1,000 products redrawn in ${thousand!.addRedrawMs.toFixed(1)} ms (under ${ADD_REDRAW_BUDGET_MS})`);
+    if (f.addRedrawMs >= ADD_REDRAW_BUDGET_MS) {
+      failures.push(`"Add" on ${f.products} products redrawn in ${f.addRedrawMs.toFixed(1)} ms (under ${ADD_REDRAW_BUDGET_MS})`);
+    }
   }
   return { title: 'Product list in the browser', lines, failures };
 }

@@ -55,17 +55,31 @@ export function withBulkCategories(categories: CategoryRecord[], sizes: BulkSize
   return [...categories, ...extra];
 }
 
-/** The last list made, since tests ask for the same one again and again. */
-let lastMade: { key: string; products: ProductRecord[] } | null = null;
+export interface BulkAnswer {
+  readonly products: readonly ProductRecord[];
+}
+
+/** The last answer made, since tests ask for the same one again and again. */
+let lastMade: { key: string; answer: BulkAnswer } | null = null;
 
 /**
- * The products of the "Big menu": the demo products over and over, numbered, in menu order.
- * Callers get their own copy of the list; its records are shared and must not be changed.
+ * The answer for the "Big menu": the demo products over and over, numbered, in menu order.
+ * The same frozen answer every time (frozen all the way down), so that its JSON text is made
+ * once (`sendJson` keeps the texts of frozen answers): a real shop's server does not spend
+ * the time of the app being measured.
  */
-export function bulkProducts(shop: ShopId, count: number, base: string): ProductRecord[] {
+export function bulkAnswer(shop: ShopId, count: number, base: string): BulkAnswer {
   const key = `${shop} ${count} ${base}`;
-  if (lastMade?.key !== key) lastMade = { key, products: makeBulkProducts(shop, count, base) };
-  return [...lastMade.products];
+  if (lastMade?.key !== key) lastMade = { key, answer: deepFreeze({ products: makeBulkProducts(shop, count, base) }) };
+  return lastMade.answer;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const field of Object.values(value)) deepFreeze(field);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 function makeBulkProducts(shop: ShopId, count: number, base: string): ProductRecord[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore, MemoryStore, RecordingLog } from '../platform/testing';
+import { LaterStore, MemorySecureStore, MemoryStore, RecordingLog, settle } from '../platform/testing';
 import { LocalStore } from './local-store';
 
 function makeStore() {
@@ -25,7 +25,30 @@ describe('putoffline', () => {
       await local.putoffline('K', c.list, c.start);
       expect(store.json('K')).toEqual(c.expected);
     });
+    it(`${c.name}, with the text made when the store writes`, async () => {
+      const store = new LaterStore();
+      const local = new LocalStore(store, new MemorySecureStore(), new RecordingLog());
+      if (c.stored) store.data.set('K', JSON.stringify(c.stored));
+      const merged = local.putoffline('K', c.list, c.start, { whenWritten: true });
+      await settle();
+      await store.writeWaiting();
+      await merged;
+      expect(store.json('K')).toEqual(c.expected);
+    });
   }
+
+  it('with whenWritten, turns the list into text only when the store writes it', async () => {
+    const store = new LaterStore();
+    const local = new LocalStore(store, new MemorySecureStore(), new RecordingLog());
+    let texts = 0;
+    const entry = { toJSON: () => ++texts };
+    const merged = local.putoffline('K', [entry, entry], 0, { whenWritten: true });
+    await settle();
+    expect(texts).toBe(0);
+    await store.writeWaiting();
+    await merged;
+    expect(store.json('K')).toEqual([1, 2]);
+  });
 
   it('logs the merge with the resulting length', async () => {
     const { store, local, log } = makeStore();
@@ -85,6 +108,36 @@ describe('getoffline and saveoffline', () => {
   });
 });
 
+describe('saveofflineWhenWritten', () => {
+  it('writes the value as it stands when the store writes, and only then makes its text', async () => {
+    const store = new LaterStore();
+    const local = new LocalStore(store, new MemorySecureStore(), new RecordingLog());
+    const record = { a: 1 };
+    const saved = local.saveofflineWhenWritten('R', record);
+    record.a = 2;
+    await settle();
+    expect(store.writes).toEqual([]);
+    await store.writeWaiting();
+    await saved;
+    expect(store.json('R')).toEqual({ a: 2 });
+  });
+
+  it('logs a value that cannot be written as JSON, keeps what is stored and does not reject', async () => {
+    const store = new LaterStore();
+    const log = new RecordingLog();
+    const local = new LocalStore(store, new MemorySecureStore(), log);
+    store.data.set('R', '{"a":1}');
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const saved = local.saveofflineWhenWritten('R', circular);
+    await settle();
+    await store.writeWaiting();
+    await expect(saved).resolves.toBeUndefined();
+    expect(store.json('R')).toEqual({ a: 1 });
+    expect(log.has('value cannot be stored R')).toBe(true);
+  });
+});
+
 describe('order of operations on one key', () => {
   it('a write and a read issued after a merge wait for it', async () => {
     const { store, local } = makeStore();
@@ -95,6 +148,23 @@ describe('order of operations on one key', () => {
     await Promise.all([merge, write]);
     expect(await read).toEqual(['written']);
     expect(store.json('K')).toEqual(['written']);
+  });
+
+  it('with a store that writes later, every write and read reaches it without waiting for a write', async () => {
+    const store = new LaterStore();
+    const local = new LocalStore(store, new MemorySecureStore(), new RecordingLog());
+    store.data.set('K', '[1,2,3]');
+    void local.putoffline('K', ['a'], 0);
+    void local.saveoffline('USER', { name: 'Ann' });
+    void local.saveoffline('USER', { name: 'Bo' });
+    // Nothing is written yet: the reads answer from the writes the store holds.
+    expect(await local.getoffline('USER', 0)).toEqual({ name: 'Bo' });
+    expect(await local.getoffline('K', 0)).toEqual(['a', 2, 3]);
+    expect(store.writes).toEqual([]);
+    await store.writeWaiting();
+    const texts = (key: string) => store.writes.filter(([written]) => written === key).map(([, text]) => text);
+    expect(texts('USER')).toEqual(['{"name":"Ann"}', '{"name":"Bo"}']);
+    expect(texts('K')).toEqual(['["a",2,3]']);
   });
 
   it('two merges into one key both land', async () => {

@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log, SecureStore } from '../platform/ports';
+import type { KeyValueStore, Log, SecureStore, StoreText } from '../platform/ports';
 import { maskEmail } from './personal';
 
 /** The highest start index (exclusive) at which `putoffline` still merges into a stored list. */
@@ -31,13 +31,23 @@ export class LocalStore {
   saveoffline(key: string, value: unknown): Promise<void> {
     const text = this.toText(key, value);
     if (text === null) return Promise.resolve();
-    return this.inOrder(key, () => this.write(key, text));
+    return this.inOrder(key, (handed) => this.write(key, text, handed));
+  }
+
+  /**
+   * Like `saveoffline`, but the text is made when the store writes, from the value as it
+   * stands then: a store that writes later makes one text of several saves, outside the tap
+   * that caused them. For values that their owner saves again after every change (the cart's
+   * lists), so what is written is what the last save would have written.
+   */
+  saveofflineWhenWritten(key: string, value: unknown): Promise<void> {
+    return this.inOrder(key, (handed) => this.write(key, () => this.toText(key, value), handed));
   }
 
   /** Every caller passes index 0; any other index yields null without reading. */
   async getoffline<T = unknown>(key: string, index = 0): Promise<T | null> {
     if (index !== 0) return null;
-    const text = await this.inOrder(key, () => this.read(key));
+    const text = await this.inOrder(key, (handed) => this.read(key, handed));
     if (text === null) return null;
     try {
       return JSON.parse(text) as T;
@@ -47,14 +57,21 @@ export class LocalStore {
     }
   }
 
-  /** Merges a list into the stored list by position, from `start` on. */
-  putoffline(key: string, list: unknown[], start: number): Promise<void> {
-    return this.inOrder(key, async () => {
+  /**
+   * Merges a list into the stored list by position, from `start` on. With `whenWritten` the
+   * result's text is made when the store writes it, for a caller that hands over a list of its
+   * own that nothing changes afterwards (a copy): a long list is then not turned into text
+   * inside the task that received it.
+   */
+  putoffline(key: string, list: unknown[], start: number, options: { whenWritten?: boolean } = {}): Promise<void> {
+    const textOf = (value: unknown[]): StoreText | null =>
+      options.whenWritten ? () => this.toText(key, value) : this.toText(key, value);
+    return this.inOrder(key, async (handed) => {
       const text = await this.read(key);
       const stored = text === null ? null : parseList(text);
       if (stored === null) {
-        const whole = this.toText(key, list);
-        if (whole !== null) await this.write(key, whole);
+        const whole = textOf(list);
+        if (whole !== null) await this.write(key, whole, handed);
         this.log.info(`no prev offline setting type = ${key}`);
         return;
       }
@@ -65,8 +82,8 @@ export class LocalStore {
         if (position < merged.length) merged[position] = element;
         else merged.push(element);
       });
-      const mergedText = this.toText(key, merged);
-      if (mergedText !== null) await this.write(key, mergedText);
+      const mergedText = textOf(merged);
+      if (mergedText !== null) await this.write(key, mergedText, handed);
       this.log.info(`with prev ${merged.length} offline setting type = ${key}`);
     });
   }
@@ -74,15 +91,28 @@ export class LocalStore {
   /**
    * Runs store operations of one key in the order they were asked for, so a read after a
    * write yields the written value even when a merge (read, then write) is still under way.
+   * An operation starts once the one before has handed its last call to the store (`handed`),
+   * not once the store has finished it: the store keeps the calls of one key in order and a
+   * read sees a write still waiting, so a store that writes later holds nobody up, and every
+   * write reaches it before the page may be left.
    */
-  private inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  private inOrder<T>(key: string, operation: (handed: () => void) => Promise<T>): Promise<T> {
     const previous = this.queues.get(key);
+    let markHanded = (): void => undefined;
+    const handed = new Promise<void>((resolve) => {
+      markHanded = resolve;
+    });
+    const run = (): Promise<T> => {
+      const result = operation(markHanded);
+      // An operation that ends without a call to the store (or fails) releases the next too.
+      void result.then(markHanded, markHanded);
+      return result;
+    };
     // With nothing under way for the key the operation starts at once.
-    const result = previous ? previous.then(operation) : operation();
-    const settled = result.catch(() => undefined);
-    this.queues.set(key, settled);
-    void settled.then(() => {
-      if (this.queues.get(key) === settled) this.queues.delete(key);
+    const result = previous ? previous.then(run) : run();
+    this.queues.set(key, handed);
+    void handed.then(() => {
+      if (this.queues.get(key) === handed) this.queues.delete(key);
     });
     return result;
   }
@@ -96,18 +126,22 @@ export class LocalStore {
     }
   }
 
-  private async read(key: string): Promise<string | null> {
+  private async read(key: string, handed: () => void = () => undefined): Promise<string | null> {
     try {
-      return await this.store.getItem(key);
+      const reading = this.store.getItem(key);
+      handed();
+      return await reading;
     } catch (error) {
       this.log.warn('store read failed', maskEmail(key), errorText(error));
       return null;
     }
   }
 
-  private async write(key: string, text: string): Promise<void> {
+  private async write(key: string, text: StoreText, handed: () => void): Promise<void> {
     try {
-      await this.store.setItem(key, text);
+      const writing = this.store.setItem(key, text);
+      handed();
+      await writing;
     } catch (error) {
       this.log.warn('store write failed', maskEmail(key), errorText(error));
     }

@@ -98,8 +98,8 @@ export class ServerapiProvider {
     return this.local.getoffline<T>(key, index);
   }
 
-  putoffline(key: string, list: unknown[], start: number): Promise<void> {
-    return this.local.putoffline(key, list, start);
+  putoffline(key: string, list: unknown[], start: number, options?: { whenWritten?: boolean }): Promise<void> {
+    return this.local.putoffline(key, list, start, options);
   }
 
   rememberUserOffline(credentials: RememberedSignIn): Promise<void> {

@@ -24,10 +24,21 @@ export interface Http {
 
 // ---------------------------------------------------------------- storage
 
-/** The phone's persistent key-value store of texts. */
+/**
+ * A value for the key-value store: its text, or a function that makes the text when the
+ * store writes it (null: nothing to write, what is stored stays). A store that writes later
+ * calls it then, so a long text is made once for several writes, outside the tap that caused
+ * them; a store that writes at once calls it at once.
+ */
+export type StoreText = string | (() => string | null);
+
+/**
+ * The phone's persistent key-value store of texts. The calls of one key take effect in the
+ * order they are made, and a read sees the newest write, even one the store has not made yet.
+ */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
+  setItem(key: string, value: StoreText): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore, MemoryStore, RecordingLog, settle } from '../../platform/testing';
+import { LaterStore, MemorySecureStore, MemoryStore, RecordingLog, settle } from '../../platform/testing';
 import { applyCategoryTree } from '../catalogue/category-rules';
 import { makeCategory, makeLine, makeProduct } from '../catalogue/test-records';
 import { LocalStore } from '../local-store';
@@ -284,6 +284,25 @@ describe('saving and restoring', () => {
     expect(store.writes.map(([key]) => key)).toEqual([CART_KEY, CART_CATEGORY_KEY, CART_KEY, CART_CATEGORY_KEY]);
     expect(store.json(CART_KEY)).toEqual([]);
     expect(store.json(CART_CATEGORY_KEY)).toEqual([{ name: 'pizzas', data: [expect.objectContaining({ id: 1 })] }]);
+  });
+
+  it('makes no text inside an operation; the store writes the lists as the last save left them', async () => {
+    const store = new LaterStore();
+    const { cart } = setup(store);
+    let texts = 0;
+    const entry = makeProduct({ id: 1, quantity: 1 });
+    const other = { ...makeProduct({ id: 2 }), toJSON: () => ({ id: 2, texts: ++texts }) };
+    const list = [entry, other];
+    cart.updateCart(entry, 'pizzas', list);
+    entry.quantity = 2;
+    cart.updateCart(entry, 'pizzas', list);
+    await settle();
+    expect(texts).toBe(0);
+    await store.writeWaiting();
+    expect(store.json(CART_KEY)).toEqual([expect.objectContaining({ id: 1, quantity: 2 })]);
+    expect(store.json(CART_CATEGORY_KEY)).toEqual([
+      { name: 'pizzas', data: [expect.objectContaining({ id: 1, quantity: 2 }), expect.objectContaining({ id: 2 })] },
+    ]);
   });
 
   it('brings the cart back after a restart as it was at the last save', async () => {

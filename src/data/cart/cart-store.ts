@@ -51,8 +51,8 @@ function choicesText(line: CartLine): string | null {
  * list entry a screen handed in, and a line's `category` is that screen's category record, so
  * counters changed on one screen show on the others.
  *
- * Every operation that changes the cart writes both lists to the local store at once; the
- * writes are issued in call order and nobody waits for them. Callers change a line's
+ * Every operation that changes the cart saves both lists to the local store; the saves are
+ * issued in call order, the last one wins, and nobody waits for them. Callers change a line's
  * `quantity` and its category's `cartitems` themselves before handing the line in.
  */
 export class CartStore {
@@ -113,7 +113,9 @@ export class CartStore {
 
   private write(key: string, value: unknown): void {
     try {
-      void this.local.saveoffline(key, value);
+      // The live lists, saved again after every change: their text is made when the store
+      // writes (once for several quick taps, not inside the tap).
+      void this.local.saveofflineWhenWritten(key, value);
     } catch (error) {
       // A value that cannot be written as JSON must not break the operation that changed the cart.
       this.log.warn('cart not stored', key, errorText(error));

@@ -139,11 +139,18 @@ export class ProductlistPage implements ScreenController {
       const received = isRecord(answer) ? answer['products'] : undefined;
       const products = (isList(received) ? received.filter(isRecord) : []) as ProductRecord[];
       const prepared = takeLiveProductList(this.productsarr, products, category, clock);
-      // Written as the list stands now: the counters synced below belong to the cart, not the list.
+      // Written as the list stands now: the counters synced below belong to the cart, not the
+      // list. Copies, the category's too (its cart counter moves with every tap), so the text
+      // can be made when the store writes, not inside this task.
+      const storedCategory = { ...category };
       void api.putoffline(
         productListKey(slug),
-        prepared.map((product) => ({ ...product })),
+        prepared.map((product) => ({
+          ...product,
+          category: product.category === category ? storedCategory : product.category,
+        })),
         0,
+        { whenWritten: true },
       );
       // Entries appended by the merge do not know the cart yet; merged ones keep their counters.
       this.syncCounters();

@@ -7,6 +7,7 @@ import type {
   HttpAnswer,
   HttpHeader,
   KeyValueStore,
+  StoreText,
   Log,
   Phone,
   Qr,
@@ -82,9 +83,12 @@ export class MemoryStore implements KeyValueStore {
     if (this.failReads) throw new Error('store read failed');
     return this.data.get(key) ?? null;
   }
-  async setItem(key: string, value: string): Promise<void> {
-    this.writes.push([key, value]);
-    this.data.set(key, value);
+  /** Writes at once: a text maker is called at the call. */
+  async setItem(key: string, value: StoreText): Promise<void> {
+    const text = typeof value === 'function' ? value() : value;
+    if (text === null) return;
+    this.writes.push([key, text]);
+    this.data.set(key, text);
   }
   async removeItem(key: string): Promise<void> {
     this.data.delete(key);
@@ -93,6 +97,36 @@ export class MemoryStore implements KeyValueStore {
   json(key: string): unknown {
     const text = this.data.get(key);
     return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+/**
+ * A store that writes only when told, as a phone's store that writes when the page is idle:
+ * text makers are called then, not at the call.
+ */
+export class LaterStore extends MemoryStore {
+  private readonly waiting: Array<{ key: string; value: StoreText; done: () => void }> = [];
+
+  override setItem(key: string, value: StoreText): Promise<void> {
+    return new Promise((done) => this.waiting.push({ key, value, done }));
+  }
+
+  /** Sees the newest write still waiting, as every store must. */
+  override async getItem(key: string): Promise<string | null> {
+    const newest = this.waiting.findLast((write) => write.key === key);
+    const text = typeof newest?.value === 'function' ? newest.value() : newest?.value;
+    return text ?? super.getItem(key);
+  }
+
+  /** Writes everything waiting, in call order, and what callers wait to write after that. */
+  async writeWaiting(): Promise<void> {
+    while (this.waiting.length > 0) {
+      for (const { key, value, done } of this.waiting.splice(0)) {
+        await super.setItem(key, value);
+        done();
+      }
+      await settle();
+    }
   }
 }
 

@@ -18,15 +18,20 @@ class MapStorage {
   }
 }
 
-/** A store whose idle moment comes when the test says so. */
+/** A store whose idle moment comes when the test says so, on a clock the test moves. */
 function deferredStore() {
   const storage = new MapStorage();
   const idle: Array<() => void> = [];
-  const store = new BrowserKeyValueStore(() => storage as unknown as Storage, (task) => idle.push(task));
+  const clock = { ms: 0 };
+  const store = new BrowserKeyValueStore(
+    () => storage as unknown as Storage,
+    (task) => idle.push(task),
+    () => clock.ms,
+  );
   const runIdle = () => {
     for (const task of idle.splice(0)) task();
   };
-  return { storage, store, runIdle };
+  return { storage, store, runIdle, clock };
 }
 
 class FakeWindow {
@@ -61,6 +66,87 @@ describe('BrowserKeyValueStore', () => {
     expect(storage.writes).toEqual([
       ['CARTCATA', 'two'],
       ['CART', 'lines'],
+    ]);
+  });
+
+  it('makes the text of a text maker when it writes, from the newest maker of the key only', async () => {
+    const { storage, store, runIdle } = deferredStore();
+    const made: string[] = [];
+    const maker = (text: string) => () => {
+      made.push(text);
+      return text;
+    };
+    const first = store.setItem('CARTCATA', maker('one'));
+    const second = store.setItem('CARTCATA', maker('two'));
+    expect(made).toEqual([]);
+    runIdle();
+    await Promise.all([first, second]);
+    expect(made).toEqual(['two']);
+    expect(storage.writes).toEqual([['CARTCATA', 'two']]);
+  });
+
+  it('a read before the write makes the text once, and the write takes that text', async () => {
+    const { storage, store, runIdle } = deferredStore();
+    let made = 0;
+    const written = store.setItem('CART', () => `lines ${++made}`);
+    expect(await store.getItem('CART')).toBe('lines 1');
+    expect(await store.getItem('CART')).toBe('lines 1');
+    runIdle();
+    await written;
+    expect(storage.writes).toEqual([['CART', 'lines 1']]);
+    expect(made).toBe(1);
+  });
+
+  it('makes a long text and writes it in different idle moments; short ones share a moment', async () => {
+    const { storage, store, runIdle, clock } = deferredStore();
+    const long = store.setItem('PRODUCTCATbig', () => {
+      clock.ms += 25;
+      return 'long list';
+    });
+    runIdle();
+    expect(storage.writes).toEqual([]);
+    runIdle();
+    await long;
+    expect(storage.writes).toEqual([['PRODUCTCATbig', 'long list']]);
+    const a = store.setItem('A', () => 'a');
+    const b = store.setItem('B', 'b');
+    runIdle();
+    await Promise.all([a, b]);
+    expect(storage.writes.slice(1)).toEqual([
+      ['A', 'a'],
+      ['B', 'b'],
+    ]);
+  });
+
+  it('a maker with nothing to write keeps the stored text; one that fails fails its write alone', async () => {
+    const { storage, store, runIdle } = deferredStore();
+    storage.map.set('K', 'old');
+    const nothing = store.setItem('K', () => null);
+    expect(await store.getItem('K')).toBe('old');
+    const failing = store.setItem('L', () => {
+      throw new Error('cannot be written');
+    });
+    const sound = store.setItem('M', 'm');
+    runIdle();
+    await expect(nothing).resolves.toBeUndefined();
+    await expect(failing).rejects.toThrow('cannot be written');
+    await sound;
+    expect([...storage.map]).toEqual([
+      ['K', 'old'],
+      ['M', 'm'],
+    ]);
+  });
+
+  it('makes and writes every waiting text when the page is left', async () => {
+    const { storage, store } = deferredStore();
+    const win = new FakeWindow();
+    store.flushWhenLeaving(win as unknown as Window, { visibilityState: 'hidden' });
+    void store.setItem('CART', () => 'lines');
+    void store.setItem('CARTCATA', () => 'lists');
+    win.listeners.get('pagehide')?.();
+    expect(storage.writes).toEqual([
+      ['CART', 'lines'],
+      ['CARTCATA', 'lists'],
     ]);
   });
 

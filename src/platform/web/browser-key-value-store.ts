@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../ports';
+import type { KeyValueStore, StoreText } from '../ports';
 
 /** Runs a task later, when the page has a moment (after the frame in hand). */
 export type IdleDefer = (task: () => void) => void;
@@ -9,8 +9,15 @@ export const whenIdle: IdleDefer = (task) => {
   else setTimeout(task, 50);
 };
 
+/**
+ * The work done in one idle moment: steps go on while the moment has lasted less than this,
+ * and a step is one text made or one text written, so a long list's text and its write fall
+ * into different moments and neither holds the page up for long.
+ */
+const IDLE_SLICE_MS = 8;
+
 interface PendingWrite {
-  value: string;
+  value: StoreText;
   settle: Array<{ resolve: () => void; reject: (error: unknown) => void }>;
 }
 
@@ -19,8 +26,9 @@ interface PendingWrite {
  *
  * localStorage writes are synchronous and take milliseconds for a long product list, so they
  * are made when the page is idle rather than inside the tap that caused them: a read sees the
- * newest value at once, and several writes of one key before then become one. Everything
- * waiting is written when the page is hidden or left, and on `flush()`.
+ * newest value at once, and several writes of one key before then become one. A value given as
+ * a text maker is made into text then too (or when it is read first). Everything waiting is
+ * written when the page is hidden or left, and on `flush()`.
  */
 export class BrowserKeyValueStore implements KeyValueStore {
   private readonly pending = new Map<string, PendingWrite>();
@@ -29,15 +37,19 @@ export class BrowserKeyValueStore implements KeyValueStore {
   constructor(
     private readonly storage: () => Storage = () => window.localStorage,
     private readonly defer: IdleDefer = whenIdle,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   async getItem(key: string): Promise<string | null> {
     const waiting = this.pending.get(key);
-    if (waiting) return waiting.value;
+    if (waiting) {
+      const text = this.textOf(key, waiting);
+      if (text !== null) return text;
+    }
     return this.storage().getItem(key);
   }
 
-  setItem(key: string, value: string): Promise<void> {
+  setItem(key: string, value: StoreText): Promise<void> {
     return new Promise((resolve, reject) => {
       const waiting = this.pending.get(key);
       const settle = [...(waiting?.settle ?? []), { resolve, reject }];
@@ -62,16 +74,7 @@ export class BrowserKeyValueStore implements KeyValueStore {
   /** Writes everything waiting, now. */
   flush(): void {
     this.scheduled = false;
-    const writes = [...this.pending];
-    this.pending.clear();
-    for (const [key, { value, settle }] of writes) {
-      try {
-        this.storage().setItem(key, value);
-        for (const { resolve } of settle) resolve();
-      } catch (error) {
-        for (const { reject } of settle) reject(error);
-      }
-    }
+    while (this.pending.size > 0) this.step();
   }
 
   /** Writes what is waiting whenever the page is hidden or left, since it may not come back. */
@@ -86,7 +89,53 @@ export class BrowserKeyValueStore implements KeyValueStore {
     if (this.scheduled) return;
     this.scheduled = true;
     this.defer(() => {
-      if (this.scheduled) this.flush();
+      if (!this.scheduled) return;
+      this.scheduled = false;
+      const start = this.now();
+      do this.step();
+      while (this.pending.size > 0 && this.now() - start < IDLE_SLICE_MS);
+      if (this.pending.size > 0) this.schedule();
     });
+  }
+
+  /**
+   * One piece of work on the oldest waiting write: its text is made when it has none yet,
+   * else the text is written and the write is done.
+   */
+  private step(): void {
+    const next = this.pending.entries().next();
+    if (next.done) return;
+    const [key, waiting] = next.value;
+    if (typeof waiting.value === 'function') {
+      // Made now, written in a later step; a maker that failed has settled its write.
+      if (this.textOf(key, waiting) !== null || this.pending.get(key) !== waiting) return;
+    }
+    this.pending.delete(key);
+    const text = waiting.value;
+    try {
+      // A maker that had nothing to write leaves what is stored.
+      if (typeof text === 'string') this.storage().setItem(key, text);
+      for (const { resolve } of waiting.settle) resolve();
+    } catch (error) {
+      for (const { reject } of waiting.settle) reject(error);
+    }
+  }
+
+  /**
+   * The text of a waiting write, made from its maker the first time it is needed; null when
+   * the maker had nothing to write. A maker that fails fails the write.
+   */
+  private textOf(key: string, waiting: PendingWrite): string | null {
+    const value = waiting.value;
+    if (typeof value === 'string') return value;
+    try {
+      const text = value();
+      if (text !== null) waiting.value = text;
+      return text;
+    } catch (error) {
+      if (this.pending.get(key) === waiting) this.pending.delete(key);
+      for (const { reject } of waiting.settle) reject(error);
+      return null;
+    }
   }
 }
