@@ -21,7 +21,7 @@ const LATER_GROUPS = [
   { name: 'order-rules', test: /src\/data\/(catalogue\/product-rules|status-hours)\.ts$/ },
   // The screens that stand in for the shop's own pages.
   { name: 'placeholders', test: /src\/pages\/(page1|page2|placeholder)\/[^/]+\.ts$/ },
-  { name: 'push', test: /src\/(shell\/push-notices|platform\/web\/(web-push|demo-notice-feed|push-message))\.ts$/ },
+  { name: 'push', test: /src\/(push-wiring|shell\/push-notices|platform\/web\/(web-push|demo-notice-feed|push-message))\.ts$/ },
   {
     name: 'payment-adapters',
     test: /src\/(platform\/web\/(processor-card-tokenizer|demo-paypal|sdk-paypal|paypal-checkout)|data\/payments)\.ts$/,

@@ -1,9 +1,8 @@
 import { AuthProvider } from './account/auth-provider';
 import { ServerapiProvider } from './data/serverapi';
 import { buildSettings } from './data/settings';
-import type { AppPlatform, PushPort, ScreenRegistry } from './platform/ports';
+import type { AppPlatform, ScreenRegistry } from './platform/ports';
 import { LazyNotices } from './shell/lazy-notices';
-import type { Settings } from './data/settings';
 import { loadSanitizer, mountScreenKit, withRedraw, type DomScreenKit } from './platform/screen';
 import {
   afterFirstPaint,
@@ -194,23 +193,26 @@ function main(): void {
     globals,
     clock,
     log,
+    // Push notices are built after the first paint, with their adapter.
     notices: (s) =>
       new LazyNotices(
         () =>
-          Promise.all([import('./shell/push-notices'), pushService(settings, platform)]).then(([m, push]) => {
-            const notices = new m.PushNotices({
-              push,
-              settings: api.SETTINGS,
-              nav: screenKit.nav,
-              overlays: screenKit.overlays,
-              globals,
-              log,
-              appLoyalty: () => s.appLoyalty,
-            });
-            // The side menu offers notices once they can tell whether the customer may be asked.
-            redraw();
-            return notices;
-          }),
+          new Promise<void>((resolve) => afterFirstPaint(resolve))
+            .then(() => import('./push-wiring'))
+            .then((m) => {
+              const notices = m.buildPushNotices({
+                settings: api.SETTINGS,
+                platform,
+                nav: screenKit.nav,
+                overlays: screenKit.overlays,
+                globals,
+                log,
+                appLoyalty: () => s.appLoyalty,
+              });
+              // The side menu offers notices once they can tell whether the customer may be asked.
+              redraw();
+              return notices;
+            }),
         log,
       ),
   });
@@ -236,28 +238,6 @@ const LIKELY_NEXT = ['ProductlistPage', 'CartPage'];
 
 function warmLikelyScreens(registry: AppRegistry): void {
   afterFirstPaint(() => whenIdle(() => registry.warm(LIKELY_NEXT)));
-}
-
-/**
- * Web push in a shop's build; the stand-in's notice feed in the demo build. Either adapter, and
- * the shell's handling of notices, is fetched after the first paint.
- */
-async function pushService(settings: Settings, platform: AppPlatform): Promise<PushPort> {
-  await new Promise<void>((resolve) => afterFirstPaint(resolve));
-  const feed = settings.DEMO_NOTICE_FEED;
-  if (feed) return new (await import('./platform/web/demo-notice-feed')).DemoNoticeFeed(feed);
-  const firebase = settings.firebaseConfig;
-  const { WebPush } = await import('./platform/web/web-push');
-  return new WebPush(
-    {
-      apiKey: firebase.apiKey,
-      projectId: firebase.projectId,
-      appId: settings.FIREBASE_APP_ID,
-      messagingSenderId: settings.SENDER_ID,
-      vapidKey: settings.WEB_PUSH_KEY,
-    },
-    () => platform.isInstalledApp(),
-  );
 }
 
 /**
