@@ -68,9 +68,12 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       target: 'es2022',
-      // Every browser the app serves preloads modules itself; one that does not only loses the
-      // head start, so the first load carries no polyfill for it.
-      modulePreload: { polyfill: false },
+      // No preload table in the first load: a screen's chunk fetches the few shared chunks it
+      // imports itself. The likely next screens are fetched at idle after the first paint
+      // (main.ts) and the offline worker keeps every file once installed, so only a less likely
+      // screen on the very first visit pays one more round trip. A screen's stylesheet is still
+      // loaded with it.
+      modulePreload: false,
       rolldownOptions: {
         output: {
           // Small modules fetched at the same moment travel together: fewer requests, and one
