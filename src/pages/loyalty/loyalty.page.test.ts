@@ -288,6 +288,17 @@ describe('LoyaltyPage unlock', () => {
     );
   });
 
+  it('a double tap opens the feedback page once; a tap a second later opens it again', () => {
+    const { page, phone, clock } = open();
+    page.unlock();
+    clock.advance(300);
+    page.unlock();
+    expect(phone.browsed).toHaveLength(1);
+    clock.advance(1000);
+    page.unlock();
+    expect(phone.browsed).toHaveLength(2);
+  });
+
   it('does nothing without a user record', () => {
     const { page, phone } = open({ user: null });
     page.unlock();

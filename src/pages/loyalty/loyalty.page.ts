@@ -13,6 +13,9 @@ import {
   unlockAddress,
 } from './loyalty-rules';
 
+/** Taps on "Unlock" closer together than this open the feedback page once. */
+const UNLOCK_TAP_GAP_MS = 1000;
+
 /** One past reward as the platform lists it; fields are shown as they come. */
 export interface RedeemEntry {
   redeem_amount?: unknown;
@@ -62,6 +65,8 @@ export class LoyaltyPage implements ScreenController {
    */
   private redeemedBefore: number | null = null;
   private heldUnlocked = 0;
+  /** When the feedback page was last opened (-Infinity: never). */
+  private lastUnlock = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly ctx: AppContext,
@@ -155,11 +160,17 @@ export class LoyaltyPage implements ScreenController {
     this.ctx.kit.nav.setRoot('HomePage');
   }
 
-  /** Opens the platform's feedback page, where the customer unlocks their points. */
+  /**
+   * Opens the platform's feedback page, where the customer unlocks their points. A second tap
+   * while the page is still on its way (within a second) opens nothing more.
+   */
   unlock(): void {
-    const { api, phone } = this.ctx;
+    const { api, phone, clock } = this.ctx;
     const user = api.getUserData();
     if (!user) return;
+    const now = clock.now();
+    if (now - this.lastUnlock < UNLOCK_TAP_GAP_MS) return;
+    this.lastUnlock = now;
     const g = api.getGlobalSettings();
     phone.openInBrowser(
       unlockAddress({
