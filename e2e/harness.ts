@@ -41,6 +41,8 @@ export interface AppOptions {
   waitFor?: string;
   /** Another address of the app than the shared servers' (a server the scenario runs). */
   url?: string;
+  /** Runs on the new page before the app is opened (init scripts, routes). */
+  init?: (page: Page) => Promise<void>;
 }
 
 export interface OpenApp {
@@ -66,6 +68,7 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  await options.init?.(page);
   await page.goto(options.url ?? (options.chain ? E2E_URLS.chainApp : options.testMode ? E2E_URLS.testModeApp : E2E_URLS.app));
   if (options.waitFor) await page.getByText(options.waitFor).first().waitFor();
   return { page, context, console: lines, close: () => context.close() };

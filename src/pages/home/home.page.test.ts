@@ -603,3 +603,59 @@ describe('HomePage log lines', () => {
     expect(t.page.Shopstatus.open).toBe(true);
   });
 });
+
+describe('HomePage: the set-up button and the ratings card keep their room', () => {
+  const storedReviews = { Success: 1, Avg_reviews: '12', Ratings: '8' };
+  const stored = { CATEGORY: menu(), SHOPS: [makeShop()], REVIEWS: storedReviews };
+  const held = ['getInfo', 'getReviewDetails'];
+  const table = { getInfo: [makeShop()], getReviewDetails: storedReviews, getCategory: { product_categories: menu() } };
+  /** What the screen draws for both, the way the view asks. */
+  const boxes = (page: HomePage) => ({ setup: page.setupLoyaltyBox, ratings: page.ratingsBox });
+
+  it('a start with stored data draws both from the stored copies, before any live answer', async () => {
+    const t = open({ stored, table, held });
+    await settle(40);
+    expect(boxes(t.page)).toEqual({ setup: 'piece', ratings: 'piece' });
+  });
+
+  const liveAnswers: Array<{ change: string; shop: ShopRecord; reviews: unknown; after: object }> = [
+    { change: 'texts only', shop: makeShop(), reviews: { Success: 1, Avg_reviews: '12345', Ratings: '3' }, after: { setup: 'piece', ratings: 'piece' } },
+    { change: 'loyalty switched off', shop: makeShop({ shopLoyalty: 'false' }), reviews: storedReviews, after: { setup: 'room', ratings: 'piece' } },
+    { change: 'a shop without loyalty', shop: makeShop({ Loyalty: 'no' }), reviews: storedReviews, after: { setup: 'room', ratings: 'room' } },
+    { change: 'failed reviews', shop: makeShop(), reviews: 'refused', after: { setup: 'piece', ratings: 'piece' } },
+  ];
+  for (const { change, shop, reviews, after } of liveAnswers) {
+    it(`live answers that differ (${change}) leave a drawn piece or its room in place`, async () => {
+      const t = open({ stored, table, held });
+      await settle(40);
+      boxes(t.page);
+      t.waiting.getInfo?.resolve([shop]);
+      t.waiting.getReviewDetails?.resolve(reviews);
+      await settle(40);
+      // setShop asks for the reviews again; that answer too.
+      t.waiting.getReviewDetails?.resolve(reviews);
+      await settle(40);
+      expect(boxes(t.page)).toEqual(after);
+    });
+  }
+
+  it('rooms of pieces that went close when the customer comes back from another screen', async () => {
+    const t = open({ stored, table, held });
+    await settle(40);
+    boxes(t.page);
+    t.waiting.getInfo?.resolve([makeShop({ Loyalty: 'no' })]);
+    await settle(40);
+    expect(boxes(t.page)).toEqual({ setup: 'room', ratings: 'room' });
+    t.kit.nav.push('CartPage');
+    await settle(40);
+    t.kit.nav.pop();
+    await settle(40);
+    expect(boxes(t.page)).toEqual({ setup: 'none', ratings: 'none' });
+  });
+
+  it('a piece never drawn leaves no room', async () => {
+    const t = open({ stored: { CATEGORY: menu(), SHOPS: [makeShop({ shopLoyalty: 'false' })] }, table, held });
+    await settle(40);
+    expect(boxes(t.page)).toEqual({ setup: 'none', ratings: 'none' });
+  });
+});

@@ -26,6 +26,7 @@ import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../shell/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { FirstStartHold } from './first-start-hold';
+import { type KeptBox, KeptRooms } from './kept-rooms';
 import { type Star, starsFor, statusLinesFor, text } from './home-rules';
 
 export interface ReviewCount {
@@ -69,6 +70,9 @@ export class HomePage implements ScreenController {
 
   /** Holds back what sits above the menu on a first start (see FirstStartHold). */
   readonly firstStart: FirstStartHold;
+  /** The rooms of the loyalty set-up button and the ratings card (see KeptRooms). */
+  readonly rooms = new KeptRooms();
+  private entered = false;
   /** Bumped by every category load, so a stale stored list never replaces a newer live one. */
   private categoryLoad = 0;
 
@@ -155,6 +159,9 @@ export class HomePage implements ScreenController {
 
   onEnter(): void {
     const { api } = this.ctx;
+    // Back from another screen: nothing the customer was looking at moves any more.
+    if (this.entered) this.rooms.forget();
+    this.entered = true;
     this.cartdetails = api.processCart();
     // Lines restored from the store refer to copies of the category records; counting again
     // on every entry keeps the badges right after a change made on another screen.
@@ -180,6 +187,16 @@ export class HomePage implements ScreenController {
 
   get showSetupLoyalty(): boolean {
     return this.shopLoyalty && (!this.login || !this.loyaltyPresent);
+  }
+
+  /** The set-up button, or its room while it is gone after being drawn. */
+  get setupLoyaltyBox(): KeptBox {
+    return this.rooms.box('setupLoyalty', this.showSetupLoyalty);
+  }
+
+  /** The ratings card, or its room while it is gone after being drawn. */
+  get ratingsBox(): KeptBox {
+    return this.rooms.box('ratings', this.showStars || this.showReviews);
   }
 
   /** The opening and delivery lines of the status panel. */

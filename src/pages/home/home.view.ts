@@ -115,7 +115,9 @@ function offerCard(page: HomePage, offer: OfferBanner, index: number, total: num
 function offersOrPicture(page: HomePage): TemplateResult | typeof nothing {
   const offers = page.Offers;
   if (offers.length > 0) {
+    // The heading puts the offers' own headings under the page's.
     return html`<section class="home-slot home-offers" aria-label="Offers">
+      <h2 class="visually-hidden">Offers</h2>
       <ul class=${offers.length === 1 ? 'home-offers__track home-offers__track--one' : 'home-offers__track'}>
         ${longList({
           items: offers,
@@ -149,8 +151,15 @@ function loyaltyCard(page: HomePage): TemplateResult | typeof nothing {
   return html`${card}${name}`;
 }
 
+/** The empty room of a piece that was drawn and is gone (see KeptRooms). */
+function room(kind: string): TemplateResult {
+  return html`<div class=${`home-room home-room--${kind}`} aria-hidden="true"></div>`;
+}
+
 function setupLoyalty(page: HomePage): TemplateResult | typeof nothing {
-  if (!page.showSetupLoyalty) return nothing;
+  const box = page.setupLoyaltyBox;
+  if (box === 'room') return room('setup');
+  if (box === 'none') return nothing;
   return html`<button type="button" class="button button--secondary home-setup" @click=${() => page.gotoLoyalty()}>
     ${icon('card')}<span>Setup loyalty Card</span>
   </button>`;
@@ -169,7 +178,9 @@ function starIcon(star: Star): TemplateResult {
 }
 
 function ratings(page: HomePage): TemplateResult | typeof nothing {
-  if (!page.showStars && !page.showReviews) return nothing;
+  const box = page.ratingsBox;
+  if (box === 'room') return room('rating');
+  if (box === 'none') return nothing;
   const full = page.stars.filter((s) => s.star).length;
   const half = page.stars.some((s) => s.halfstar) ? 0.5 : 0;
   const stars = page.showStars
