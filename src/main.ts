@@ -16,6 +16,7 @@ import {
   LazyFirebaseAuth,
   LazySocialLogin,
   registerOfflineWorker,
+  startQuiet,
   LazyPointsStream,
   UqrQr,
   WebAppPlatform,
@@ -43,9 +44,11 @@ function main(): void {
 
   // Every completion that comes back through a port redraws the screens.
   const log = new ConsoleLog();
-  const http = withRedraw(new FetchHttp(), redraw);
+  // The start is over once the app's requests are answered (see afterFirstPaint).
+  const http = withRedraw(new FetchHttp({ track: (work) => startQuiet.track(work) }), redraw);
   const keyValueStore = new BrowserKeyValueStore();
   keyValueStore.flushWhenLeaving(window, document);
+  log.flushWhenLeaving(window);
   const store = withRedraw(keyValueStore, redraw);
   const secureStore = withRedraw(
     new LazySecureStore(() => import('./platform/web/web-secure-store').then((m) => new m.WebSecureStore())),

@@ -1,11 +1,67 @@
+/** Asks for a call before the browser's next frame. */
+export type FrameRequest = (callback: () => void) => void;
+
 /**
- * Runs `task` once the browser has painted the first frame: a frame callback runs before the
- * paint, and a task queued from it runs after. Modules that the first screen does not need (the
- * sign-in SDK, say) are fetched from here, so they never hold up the first paint.
+ * Knows when the start is over: the app's requests have been answered and the screen drawn
+ * from them. The code and pictures the first screen does not need are fetched only then, so
+ * on a slow connection they never hold up the menu, the offers and their pictures.
  */
-export function afterFirstPaint(task: () => void): void {
+export class StartQuiet {
+  private underWay = 0;
+  private readonly waiting: Array<() => void> = [];
+  private watching = false;
+
+  constructor(
+    private readonly frame: FrameRequest = (callback) => requestAnimationFrame(() => callback()),
+    /** Milliseconds since the page began. */
+    private readonly now: () => number = () => performance.now(),
+    /** However busy the network, the start is over this long after the page began. */
+    private readonly limitMs = 3000,
+  ) {}
+
+  /** Counts a request of the app as under way until it settles. */
+  track(work: Promise<unknown>): void {
+    this.underWay += 1;
+    const done = () => {
+      this.underWay -= 1;
+    };
+    work.then(done, done);
+  }
+
+  /**
+   * Runs `task` once no request has been under way for two frames in a row (the answers are
+   * drawn by then and the pictures they name asked for), or at the limit.
+   */
+  whenQuiet(task: () => void): void {
+    this.waiting.push(task);
+    if (this.watching) return;
+    this.watching = true;
+    let quietFrames = 0;
+    const tick = () => {
+      quietFrames = this.underWay === 0 ? quietFrames + 1 : 0;
+      if (quietFrames < 2 && this.now() < this.limitMs) {
+        this.frame(tick);
+        return;
+      }
+      this.watching = false;
+      for (const waiting of this.waiting.splice(0)) waiting();
+    };
+    this.frame(tick);
+  }
+}
+
+/** The page's start; the app's HTTP adapter reports its requests to it. */
+export const startQuiet = new StartQuiet();
+
+/**
+ * Runs `task` once the browser has painted the first frame and the start is over (see
+ * StartQuiet): a frame callback runs before the paint, and a task queued from it runs after.
+ * Modules that the first screen does not need (the sign-in SDK, say) are fetched from here, so
+ * they never hold up the first paint, nor the first screen's data and pictures.
+ */
+export function afterFirstPaint(task: () => void, quiet: StartQuiet = startQuiet): void {
   requestAnimationFrame(() => {
-    setTimeout(task, 0);
+    setTimeout(() => quiet.whenQuiet(task), 0);
   });
 }
 

@@ -73,4 +73,15 @@ describe('FetchHttp', () => {
     await expect(new FetchHttp().get(`http://127.0.0.1:${port}/`)).rejects.toThrow();
     await expect(new FetchHttp({ timeoutMs: 100 }).get(`${base}/hang`)).rejects.toThrow();
   });
+
+  it('tells its watcher of every request, until it has an answer or has failed', async () => {
+    const watched: Array<Promise<unknown>> = [];
+    const http = new FetchHttp({ timeoutMs: 100, track: (work) => watched.push(work) });
+    const answer = await http.get(`${base}/api`);
+    await http.post(`${base}/api`, 'a=1', { name: 'Content-Type', value: 'text/plain' });
+    await expect(http.get(`${base}/hang`)).rejects.toThrow();
+    expect(watched).toHaveLength(3);
+    await expect(watched[0]).resolves.toEqual(answer);
+    await expect(watched[2]).rejects.toThrow();
+  });
 });

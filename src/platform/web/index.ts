@@ -6,7 +6,7 @@ export { UqrQr } from './uqr-qr';
 export { WebAppPlatform } from './web-app-platform';
 export { type PhoneEnvironment, randomUUID, WebPhone } from './web-phone';
 export { LazyFirebaseAuth } from './lazy-firebase-auth';
-export { afterFirstPaint, whenIdle } from './after-first-paint';
+export { afterFirstPaint, StartQuiet, startQuiet, whenIdle } from './after-first-paint';
 export { registerOfflineWorker } from './offline-worker';
 export {
   LazyCardTokenizer,
