@@ -386,6 +386,16 @@ describe('side menu', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('draws its content only while open, and keeps it while sliding out', () => {
+    expect(panel().querySelector('.menu-link')).toBeNull();
+    kit.menu.open();
+    kit.flush();
+    expect(panel().querySelector('.menu-link')).not.toBeNull();
+    kit.menu.close();
+    kit.flush();
+    expect(panel().querySelector('.menu-link')).not.toBeNull();
+  });
+
   function swipe(from: number, to: number, y = 300): void {
     const at = (type: string, x: number) =>
       root.dispatchEvent(

@@ -75,12 +75,18 @@ export class DomSideMenu implements SideMenu {
     return this.opened;
   }
 
-  /** `blocked`: a dialog covers the menu. */
+  /**
+   * `blocked`: a dialog covers the menu. Its content is drawn while it is open: a closed menu
+   * cannot be seen, and drawing it on every redraw of the screens costs the start time. Once
+   * closed it keeps what it last showed, for the panel sliding out.
+   */
   draw(blocked: boolean): void {
-    try {
-      render(this.view(), this.panel);
-    } catch (error) {
-      this.log.error('side menu view failed', error);
+    if (this.opened) {
+      try {
+        render(this.view(), this.panel);
+      } catch (error) {
+        this.log.error('side menu view failed', error);
+      }
     }
     this.panel.classList.toggle('kit-menu--open', this.opened);
     this.panel.toggleAttribute('inert', !this.opened || blocked);
