@@ -6,16 +6,19 @@ import { preconnect } from './scripts/vite-preconnect.ts';
 
 /** Modules fetched after the first paint, by what they are for. */
 const LATER_GROUPS = [
+  // Every module of the first load stays together in the entry, none goes into a group below.
   { name: 'start', tags: ['$initial' as const] },
   {
-    // Fetched as the kit is mounted, or with the first screen after the home screen.
+    // Fetched as the kit is mounted (overlays, side menu), or with the first screen after the
+    // home screen (the ordering blocks and icons, the directives of lists and forms).
     name: 'kit-later',
-    test: /src\/platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks)\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
+    test: /src\/(platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks)|shell\/side-menu(\.view)?)\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
   },
   {
-    // The signed-in customer's code: sign-in, the stored credentials, the points stream, the card.
+    // The signed-in customer's code: the small sign-in screens, the user process, the stored
+    // credentials, Facebook and Google, the points stream, the loyalty card's requests.
     name: 'account',
-    test: /src\/(account\/(user-process|stale-sign-in|email-rule)|platform\/web\/(popup-social-login|web-secure-store|rtdb-points-stream)|data\/loyalty-requests)\.ts$/,
+    test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule)|platform\/web\/(popup-social-login|web-secure-store|rtdb-points-stream)|data\/loyalty-requests)\.ts$/,
   },
   // Rules shared by the ordering screens.
   { name: 'order-rules', test: /src\/data\/(catalogue\/product-rules|status-hours)\.ts$/ },
