@@ -2,8 +2,8 @@
  * The product list in a real Chromium at a phone's viewport: the built app against the
  * stand-ins, whose "Big menu" category holds as many products as asked. Per size it times, as
  * medians over several runs: the tap on the category to the list painted, the longest task in
- * that time, the longest task while scrolling the list from top to bottom, and a tap on "Add"
- * to the next painted frame.
+ * that time, the longest task while scrolling the list from top to bottom, a tap on "Add" to
+ * the next painted frame, and the category opened once more, from its stored copy.
  */
 import { rmSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -24,6 +24,10 @@ export interface ListFigures {
   addRedrawMs: number;
   /** A tap on "Add" to the next frame painted with its change. */
   addToFrameMs: number;
+  /** The category opened again, its stored copy there: the tap to painted. */
+  againPaintedMs: number;
+  /** The longest task from that tap until a second after it was painted (the live list taken and stored). */
+  againLongestTaskMs: number;
 }
 
 // Runs in the page: records long tasks from now on, and holds the
@@ -151,7 +155,23 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
     const [addRedraw, addPainted] = await row.evaluate((el) =>
       (window as unknown as Instrumented).__bench.tapAndTime(el.querySelector('.round-button--filled')!, el),
     );
+    // Back to the home screen, the list's writes done; then the same category again, which
+    // draws its stored copy first and then takes the live list into it.
+    await page.goBack();
+    await page.locator('[data-screen="ProductlistPage"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    const [tappedAgain, paintedAgain] = await category.evaluate(async (el) => {
+      const bench = (window as unknown as Instrumented).__bench;
+      const drawn = bench.paintedWhenDrawn('[data-screen="ProductlistPage"] .pl-row');
+      const start = performance.now();
+      (el as HTMLElement).click();
+      return [start, await drawn];
+    });
+    await page.waitForTimeout(1000);
+    const againLongestTask = await longestTaskSince(page, tappedAgain);
     return {
+      againPaintedMs: paintedAgain - tappedAgain,
+      againLongestTaskMs: againLongestTask,
       answerMs: answered,
       tapToPaintedMs: painted - tapped,
       longestTaskMs: longestTask,
@@ -165,7 +185,16 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
 }
 
 type Measure = Exclude<keyof ListFigures, 'products'>;
-const MEASURES: Measure[] = ['answerMs', 'tapToPaintedMs', 'longestTaskMs', 'longestScrollTaskMs', 'addRedrawMs', 'addToFrameMs'];
+const MEASURES: Measure[] = [
+  'answerMs',
+  'tapToPaintedMs',
+  'longestTaskMs',
+  'longestScrollTaskMs',
+  'addRedrawMs',
+  'addToFrameMs',
+  'againPaintedMs',
+  'againLongestTaskMs',
+];
 
 /** Medians of the runs at one size, with the lowest and highest of each measure. */
 export interface ListResult extends ListFigures {
@@ -222,7 +251,7 @@ const RUNS_PER_SIZE = 5;
 export async function listsSection(): Promise<Section> {
   const [thousand, fiveThousand] = await measureLists([1000, 5000], RUNS_PER_SIZE);
   const lines: string[] = [
-    row(`median of ${RUNS_PER_SIZE} runs in Chromium at 390x844 (ms)`, `${'1,000'.padStart(19)}  ${'5,000'.padStart(19)}`),
+    row(`median of ${RUNS_PER_SIZE} runs in Chromium at 390x844 (ms)`, `${'1,000'.padStart(7).padEnd(19)}  ${'5,000'.padStart(7)}`),
   ];
   const figure = (f: ListResult, measure: Measure) => {
     const [low, high] = f.spread[measure];
@@ -236,6 +265,8 @@ export async function listsSection(): Promise<Section> {
   both('product list: longest task scrolling to the end', 'longestScrollTaskMs');
   both('product list: "Add" tap to redrawn', 'addRedrawMs');
   both('product list: "Add" tap to painted', 'addToFrameMs');
+  both('opened again (stored copy): tap to painted', 'againPaintedMs');
+  both('opened again: longest task, to a second after', 'againLongestTaskMs');
   lines.push('(lowest–highest run in brackets; long tasks are those over 50 ms, 0 means none)');
   const failures: string[] = [];
   if (thousand!.tapToPaintedMs >= TAP_TO_PAINTED_BUDGET_MS) {
@@ -247,6 +278,7 @@ export async function listsSection(): Promise<Section> {
   for (const f of [thousand!, fiveThousand!]) {
     if (f.longestTaskMs > LONG_TASK_MS) failures.push(`a ${f.longestTaskMs.toFixed(0)} ms task opening ${f.products}`);
     if (f.longestScrollTaskMs > LONG_TASK_MS) failures.push(`a ${f.longestScrollTaskMs.toFixed(0)} ms task scrolling ${f.products}`);
+    if (f.againLongestTaskMs > LONG_TASK_MS) failures.push(`a ${f.againLongestTaskMs.toFixed(0)} ms task opening ${f.products} again`);
     if (f.addRedrawMs >= ADD_REDRAW_BUDGET_MS) {
       failures.push(`"Add" on ${f.products} products redrawn in ${f.addRedrawMs.toFixed(1)} ms (under ${ADD_REDRAW_BUDGET_MS})`);
     }

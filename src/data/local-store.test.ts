@@ -37,17 +37,23 @@ describe('putoffline', () => {
     });
   }
 
-  it('with whenWritten, turns the list into text only when the store writes it', async () => {
-    const store = new LaterStore();
-    const local = new LocalStore(store, new MemorySecureStore(), new RecordingLog());
-    let texts = 0;
-    const entry = { toJSON: () => ++texts };
-    const merged = local.putoffline('K', [entry, entry], 0, { whenWritten: true });
-    await settle();
-    expect(texts).toBe(0);
-    await store.writeWaiting();
-    await merged;
-    expect(store.json('K')).toEqual([1, 2]);
+  it('with whenWritten, merges and turns the list into text only when the store writes it', async () => {
+    for (const stored of [null, '[7,8,9]']) {
+      const store = new LaterStore();
+      const log = new RecordingLog();
+      const local = new LocalStore(store, new MemorySecureStore(), log);
+      if (stored) store.data.set('K', stored);
+      let texts = 0;
+      const entry = { toJSON: () => ++texts };
+      const merged = local.putoffline('K', [entry, entry], 0, { whenWritten: true });
+      await settle();
+      expect(texts).toBe(0);
+      expect(log.lines).toEqual([]);
+      await store.writeWaiting();
+      await merged;
+      expect(store.json('K')).toEqual(stored ? [1, 2, 9] : [1, 2]);
+      expect(log.texts()).toEqual([stored ? 'with prev 3 offline setting type = K' : 'no prev offline setting type = K']);
+    }
   });
 
   it('logs the merge with the resulting length', async () => {

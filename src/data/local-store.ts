@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log, SecureStore, StoreText } from '../platform/ports';
+import type { KeyValueStore, Log, SecureStore, StoreText, TextMaker } from '../platform/ports';
 import { maskEmail } from './personal';
 
 /** The highest start index (exclusive) at which `putoffline` still merges into a stored list. */
@@ -59,33 +59,47 @@ export class LocalStore {
 
   /**
    * Merges a list into the stored list by position, from `start` on. With `whenWritten` the
-   * result's text is made when the store writes it, for a caller that hands over a list of its
-   * own that nothing changes afterwards (a copy): a long list is then not turned into text
-   * inside the task that received it.
+   * merge and the result's text are made when the store writes it, in two pieces, for a caller
+   * that hands over a list of its own that nothing changes afterwards (a copy): a long list is
+   * then neither decoded again nor turned into text inside the task that received it.
    */
   putoffline(key: string, list: unknown[], start: number, options: { whenWritten?: boolean } = {}): Promise<void> {
-    const textOf = (value: unknown[]): StoreText | null =>
-      options.whenWritten ? () => this.toText(key, value) : this.toText(key, value);
     return this.inOrder(key, async (handed) => {
       const text = await this.read(key);
-      const stored = text === null ? null : parseList(text);
-      if (stored === null) {
-        const whole = textOf(list);
-        if (whole !== null) await this.write(key, whole, handed);
-        this.log.info(`no prev offline setting type = ${key}`);
+      if (options.whenWritten) {
+        const merge: TextMaker = () => {
+          const merged = this.merged(key, text, list, start);
+          return merged === null ? null : () => this.toText(key, merged);
+        };
+        await this.write(key, merge, handed);
         return;
       }
-      if (start >= offlinelimit) return;
-      const merged = [...stored];
-      list.forEach((element, i) => {
-        const position = start + i;
-        if (position < merged.length) merged[position] = element;
-        else merged.push(element);
-      });
-      const mergedText = textOf(merged);
+      const merged = this.merged(key, text, list, start);
+      const mergedText = merged === null ? null : this.toText(key, merged);
       if (mergedText !== null) await this.write(key, mergedText, handed);
-      this.log.info(`with prev ${merged.length} offline setting type = ${key}`);
     });
+  }
+
+  /**
+   * The list to store, null for nothing to write. Elements are matched by position: the new
+   * ones replace the stored ones from `start` on, or follow them; a stored text that is not a
+   * list counts as nothing stored.
+   */
+  private merged(key: string, text: string | null, list: unknown[], start: number): unknown[] | null {
+    const stored = text === null ? null : parseList(text);
+    if (stored === null) {
+      this.log.info(`no prev offline setting type = ${key}`);
+      return list;
+    }
+    if (start >= offlinelimit) return null;
+    const merged = [...stored];
+    list.forEach((element, i) => {
+      const position = start + i;
+      if (position < merged.length) merged[position] = element;
+      else merged.push(element);
+    });
+    this.log.info(`with prev ${merged.length} offline setting type = ${key}`);
+    return merged;
   }
 
   /**

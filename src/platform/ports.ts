@@ -25,12 +25,17 @@ export interface Http {
 // ---------------------------------------------------------------- storage
 
 /**
- * A value for the key-value store: its text, or a function that makes the text when the
- * store writes it (null: nothing to write, what is stored stays). A store that writes later
- * calls it then, so a long text is made once for several writes, outside the tap that caused
- * them; a store that writes at once calls it at once.
+ * A value for the key-value store: its text, or a maker that makes the text when the store
+ * writes it. A store that writes later calls it then, so a long text is made once for several
+ * writes and outside the tap that caused them; a store that writes at once calls it at once.
  */
-export type StoreText = string | (() => string | null);
+export type StoreText = string | TextMaker;
+
+/**
+ * Makes a value's text, or the next maker towards it, so that long work comes in pieces a
+ * store may run at different moments; null: nothing to write, what is stored stays.
+ */
+export type TextMaker = () => StoreText | null;
 
 /**
  * The phone's persistent key-value store of texts. The calls of one key take effect in the

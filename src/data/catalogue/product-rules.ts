@@ -140,8 +140,9 @@ export function mergeProductList(
       return;
     }
     if (shown === fresh || !sameId(shown.id, fresh.id)) return;
-    for (const [field, value] of Object.entries(fresh)) {
-      if (!KEPT_ON_MERGE.has(field)) shown[field] = value;
+    // Keys, not entries: a list of thousands would make a pair for every field of every entry.
+    for (const field of Object.keys(fresh)) {
+      if (!KEPT_ON_MERGE.has(field)) shown[field] = fresh[field];
     }
   });
   if (shownList.length > liveList.length) shownList.length = liveList.length;

@@ -338,6 +338,30 @@ describe('ProductlistPage switching category', () => {
     expect(page.productsarr.map((p) => p.title)).toEqual(['Cheese Burger']);
   });
 
+  it('merges a long answer in the task after the one that decoded it, unless the category was left', async () => {
+    const many = Array.from({ length: 2500 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', 2500 - i));
+    for (const leave of [false, true]) {
+      const { page, bus, release, clock, store } = open({ answers: { 'classic-pizzas': 'wait', burgers: 'wait' } });
+      await settle();
+      release('classic-pizzas', { products: many });
+      await settle();
+      expect(page.productsarr).toEqual([]);
+      expect(page.spinnerhide).toBe(false);
+      if (leave) bus.publish('shop:newcategory', burgers());
+      clock.advance(0);
+      await settle();
+      if (leave) {
+        expect(page.productsarr).toEqual([]);
+        expect(store.data.has(productListKey('classic-pizzas'))).toBe(false);
+      } else {
+        expect(page.spinnerhide).toBe(true);
+        expect(page.productsarr).toHaveLength(2500);
+        expect(page.productsarr[0]?.title).toBe('Pizza No. 2500');
+        expect((store.json(productListKey('classic-pizzas')) as ProductRecord[])[0]?.title).toBe('Pizza No. 2500');
+      }
+    }
+  });
+
   it('keeps the old list intact for the cart when switching', async () => {
     const { page, bus, api } = open({ answers: { 'classic-pizzas': { products: [simple(1, 'Margherita', '7.50', 1)] }, burgers: { products: [] } } });
     await settle();

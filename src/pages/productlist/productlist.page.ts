@@ -13,6 +13,9 @@ export function productListKey(slug: string): string {
   return `PRODUCTCAT${slug}`;
 }
 
+/** From this many products on, an answer is merged in a task after the one that decoded it. */
+const TAKEN_IN_A_TASK_OF_ITS_OWN = 2000;
+
 /** A category record to show when the screen is opened without one (nothing to list). */
 function emptyCategory(): CategoryRecord {
   return { id: 0, name: '', slug: '', parent: 0, cartitems: 0 };
@@ -135,29 +138,43 @@ export class ProductlistPage implements ScreenController {
         return;
       }
       liveApplied = true;
-      this.spinnerhide = true;
       const received = isRecord(answer) ? answer['products'] : undefined;
       const products = (isList(received) ? received.filter(isRecord) : []) as ProductRecord[];
-      const prepared = takeLiveProductList(this.productsarr, products, category, clock);
-      // Written as the list stands now: the counters synced below belong to the cart, not the
-      // list. Copies, the category's too (its cart counter moves with every tap), so the text
-      // can be made when the store writes, not inside this task.
-      const storedCategory = { ...category };
-      void api.putoffline(
-        productListKey(slug),
-        prepared.map((product) => ({
-          ...product,
-          category: product.category === category ? storedCategory : product.category,
-        })),
-        0,
-        { whenWritten: true },
-      );
-      // Entries appended by the merge do not know the cart yet; merged ones keep their counters.
-      this.syncCounters();
-      // A direct line that is a merged entry may have a new price.
-      this.cartdetails = api.processCart();
-      if (products.length === 0) messages.showToast('No Items available.');
+      if (products.length < TAKEN_IN_A_TASK_OF_ITS_OWN) {
+        this.takeLive(category, products);
+        return;
+      }
+      // Decoding a long answer was one long task already; merging it makes another, so that
+      // the page can draw and answer taps between the two.
+      clock.setTimeout(() => {
+        if (load === this.load) this.takeLive(category, products);
+      }, 0);
     });
+  }
+
+  /** The server's list merged into the shown one, stored, and the counters and cart synced. */
+  private takeLive(category: CategoryRecord, products: ProductRecord[]): void {
+    const { api, clock, messages } = this.ctx;
+    this.spinnerhide = true;
+    const prepared = takeLiveProductList(this.productsarr, products, category, clock);
+    // Written as the list stands now: the counters synced below belong to the cart, not the
+    // list. Copies, the category's too (its cart counter moves with every tap), so the text
+    // can be made when the store writes, not inside this task.
+    const storedCategory = { ...category };
+    void api.putoffline(
+      productListKey(category.slug),
+      prepared.map((product) => ({
+        ...product,
+        category: product.category === category ? storedCategory : product.category,
+      })),
+      0,
+      { whenWritten: true },
+    );
+    // Entries appended by the merge do not know the cart yet; merged ones keep their counters.
+    this.syncCounters();
+    // A direct line that is a merged entry may have a new price.
+    this.cartdetails = api.processCart();
+    if (products.length === 0) messages.showToast('No Items available.');
   }
 
   /** Every entry counts the units of its product in the cart: direct and customised lines. */

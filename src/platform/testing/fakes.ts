@@ -14,6 +14,7 @@ import type {
   SecureStore,
   TimerId,
 } from '../ports';
+import { makeText } from '../store-text';
 
 /** Lets queued promise callbacks run (answers of fakes resolve through microtasks). */
 export async function settle(rounds = 10): Promise<void> {
@@ -85,7 +86,7 @@ export class MemoryStore implements KeyValueStore {
   }
   /** Writes at once: a text maker is called at the call. */
   async setItem(key: string, value: StoreText): Promise<void> {
-    const text = typeof value === 'function' ? value() : value;
+    const text = makeText(value);
     if (text === null) return;
     this.writes.push([key, text]);
     this.data.set(key, text);
@@ -114,8 +115,7 @@ export class LaterStore extends MemoryStore {
   /** Sees the newest write still waiting, as every store must. */
   override async getItem(key: string): Promise<string | null> {
     const newest = this.waiting.findLast((write) => write.key === key);
-    const text = typeof newest?.value === 'function' ? newest.value() : newest?.value;
-    return text ?? super.getItem(key);
+    return (newest && makeText(newest.value)) ?? super.getItem(key);
   }
 
   /** Writes everything waiting, in call order, and what callers wait to write after that. */

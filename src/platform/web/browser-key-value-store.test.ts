@@ -85,10 +85,10 @@ describe('BrowserKeyValueStore', () => {
     expect(storage.writes).toEqual([['CARTCATA', 'two']]);
   });
 
-  it('a read before the write makes the text once, and the write takes that text', async () => {
+  it('a read before the write makes the text once, every piece of it, and the write takes that text', async () => {
     const { storage, store, runIdle } = deferredStore();
     let made = 0;
-    const written = store.setItem('CART', () => `lines ${++made}`);
+    const written = store.setItem('CART', () => () => `lines ${++made}`);
     expect(await store.getItem('CART')).toBe('lines 1');
     expect(await store.getItem('CART')).toBe('lines 1');
     runIdle();
@@ -97,13 +97,22 @@ describe('BrowserKeyValueStore', () => {
     expect(made).toBe(1);
   });
 
-  it('makes a long text and writes it in different idle moments; short ones share a moment', async () => {
+  it('runs each long piece of a text and its write in an idle moment of its own; short ones share one', async () => {
     const { storage, store, runIdle, clock } = deferredStore();
+    const pieces: string[] = [];
     const long = store.setItem('PRODUCTCATbig', () => {
+      pieces.push('merge');
       clock.ms += 25;
-      return 'long list';
+      return () => {
+        pieces.push('text');
+        clock.ms += 25;
+        return 'long list';
+      };
     });
     runIdle();
+    expect(pieces).toEqual(['merge']);
+    runIdle();
+    expect(pieces).toEqual(['merge', 'text']);
     expect(storage.writes).toEqual([]);
     runIdle();
     await long;

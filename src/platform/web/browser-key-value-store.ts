@@ -1,4 +1,5 @@
 import type { KeyValueStore, StoreText } from '../ports';
+import { makeText } from '../store-text';
 
 /** Runs a task later, when the page has a moment (after the frame in hand). */
 export type IdleDefer = (task: () => void) => void;
@@ -99,16 +100,20 @@ export class BrowserKeyValueStore implements KeyValueStore {
   }
 
   /**
-   * One piece of work on the oldest waiting write: its text is made when it has none yet,
-   * else the text is written and the write is done.
+   * One piece of work on the oldest waiting write: one call of its maker while it has one
+   * (a maker may hand on to another), else the text is written and the write is done.
    */
   private step(): void {
     const next = this.pending.entries().next();
     if (next.done) return;
     const [key, waiting] = next.value;
     if (typeof waiting.value === 'function') {
-      // Made now, written in a later step; a maker that failed has settled its write.
-      if (this.textOf(key, waiting) !== null || this.pending.get(key) !== waiting) return;
+      const made = this.run(key, waiting, () => (waiting.value as () => StoreText | null)());
+      if (made === undefined) return;
+      if (made !== null) {
+        waiting.value = made;
+        return;
+      }
     }
     this.pending.delete(key);
     const text = waiting.value;
@@ -121,21 +126,21 @@ export class BrowserKeyValueStore implements KeyValueStore {
     }
   }
 
-  /**
-   * The text of a waiting write, made from its maker the first time it is needed; null when
-   * the maker had nothing to write. A maker that fails fails the write.
-   */
+  /** The text of a waiting write, its makers all run now; null when they had nothing to write. */
   private textOf(key: string, waiting: PendingWrite): string | null {
-    const value = waiting.value;
-    if (typeof value === 'string') return value;
+    const text = this.run(key, waiting, () => makeText(waiting.value));
+    if (typeof text === 'string') waiting.value = text;
+    return text ?? null;
+  }
+
+  /** Runs a write's maker; one that fails fails the write (undefined) and leaves the store as it was. */
+  private run<T>(key: string, waiting: PendingWrite, make: () => T): T | undefined {
     try {
-      const text = value();
-      if (text !== null) waiting.value = text;
-      return text;
+      return make();
     } catch (error) {
       if (this.pending.get(key) === waiting) this.pending.delete(key);
       for (const { reject } of waiting.settle) reject(error);
-      return null;
+      return undefined;
     }
   }
 }
