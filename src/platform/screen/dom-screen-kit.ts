@@ -6,7 +6,6 @@ import { NavStack } from './nav-stack';
 import { NavWaitView } from './nav-wait-view';
 import { LazyOverlays } from './lazy-overlays';
 import { RenderLoop } from './render-loop';
-import { scrollElementToTop } from './scroll';
 import { LazySideMenu } from './lazy-side-menu';
 import { StackView } from './stack-view';
 
@@ -33,11 +32,16 @@ export class DomScreenKit implements ScreenKit {
   readonly nav: NavStack;
   readonly overlays: LazyOverlays;
   readonly menu: LazySideMenu;
+  /** The scrolling animation comes with the kit's later half (only the checkout scrolls so). */
   readonly scroll: Scroller = {
     scrollToElement: (id, durationMs) => {
       const top = this.stack.containers().at(-1);
       const el = top?.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
-      if (el) scrollElementToTop(el, durationMs);
+      if (!el) return;
+      import('./scroll').then(
+        (m) => m.scrollElementToTop(el, durationMs),
+        () => el.scrollIntoView({ block: 'start' }),
+      );
     },
   };
   private readonly loop: RenderLoop;
