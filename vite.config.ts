@@ -18,7 +18,7 @@ const LATER_GROUPS = [
     // The signed-in customer's code: the small sign-in screens, the user process, the stored
     // credentials, Facebook and Google, the points stream, the loyalty card's requests.
     name: 'account',
-    test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule)|platform\/web\/(popup-social-login|web-secure-store|rtdb-points-stream)|data\/loyalty-requests)\.ts$/,
+    test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule)|platform\/web\/(popup-social-login|web-secure-store|rtdb-points-stream)|data\/(loyalty-requests|points-listener))\.ts$/,
   },
   // Rules shared by the ordering screens.
   { name: 'order-rules', test: /src\/data\/(catalogue\/product-rules|status-hours)\.ts$/ },

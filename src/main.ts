@@ -102,6 +102,7 @@ function main(): void {
     log,
     points,
     loyaltyRequests: () => import('./data/loyalty-requests'),
+    pointsListener: () => import('./data/points-listener'),
   });
   const globals = new ShellGlobals();
 

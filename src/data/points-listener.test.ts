@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../platform/testing';
 import { pointCount } from './points-listener';
 import { makeApi } from './test-factories';
 
@@ -21,9 +22,10 @@ describe('point counts', () => {
 });
 
 describe('the points listener', () => {
-  it('publishes only the two point keys, as numbers, and drops what is not a count', () => {
+  it('publishes only the two point keys, as numbers, and drops what is not a count', async () => {
     const t = makeApi();
     t.api.listenFirebasePoints(101);
+    await settle();
     expect(t.points.openPaths()).toEqual(['points/101']);
     t.points.push('points/101', 'acc_points', '35');
     t.points.push('points/101', 'unlock_points', 250);
@@ -36,9 +38,13 @@ describe('the points listener', () => {
     ]);
   });
 
-  it('moves to a new customer: nothing of the earlier one is published afterwards', () => {
+  it('moves to a new customer: nothing of the earlier one is published afterwards', async () => {
     const t = makeApi();
+    // The second customer comes before the listener's code, the third after it.
     t.api.listenFirebasePoints(101);
+    t.api.listenFirebasePoints(100);
+    await settle();
+    expect(t.points.openPaths()).toEqual(['points/100']);
     t.api.listenFirebasePoints(102);
     expect(t.points.openPaths()).toEqual(['points/102']);
     t.points.push('points/101', 'acc_points', 1);
@@ -46,16 +52,20 @@ describe('the points listener', () => {
     expect(t.payloads('acc_points')).toEqual([2]);
   });
 
-  it('stops at detach, and forgets the customer when the database ends the stream', () => {
+  it('stops at detach, also before the code has come, and forgets the customer when the database ends the stream', async () => {
     const t = makeApi();
     t.api.listenFirebasePoints(101);
     t.api.stopFirebasePoints();
+    await settle();
+    expect(t.api.pointsListening).toBeNull();
     t.points.push('points/101', 'acc_points', 1);
     expect(t.points.openPaths()).toEqual([]);
     expect(t.payloads('acc_points')).toEqual([]);
     t.api.listenFirebasePoints(7);
+    await settle();
+    expect(t.api.pointsListening).toBe('7');
     t.points.end('points/7', 'auth_revoked');
-    expect(t.api.points.listening).toBeNull();
+    expect(t.api.pointsListening).toBeNull();
     expect(t.log.has('points listener ended')).toBe(true);
   });
 });

@@ -49,6 +49,7 @@ function makeService(env: Record<string, string> = {}) {
     bus,
     log,
     loyaltyRequests: () => import('./loyalty-requests'),
+    pointsListener: () => import('./points-listener'),
     points: new FakePointsStream(),
   });
   return { api, bus, log, store };

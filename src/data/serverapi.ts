@@ -4,7 +4,7 @@ import { isList } from './answers';
 import { CartStore, type CategoryProductsInfo } from './cart/cart-store';
 import { LocalStore, type RememberedSignIn } from './local-store';
 import { type LoyaltyRequestsModule, LoyaltyService } from './loyalty-service';
-import { PointsListener } from './points-listener';
+import type { PointsListener } from './points-listener';
 import type {
   CartCoupon,
   CartLine,
@@ -32,6 +32,8 @@ export interface ServerapiDeps {
   points: PointsStreamPort;
   /** The code of the loyalty card's requests, fetched when a signed-in customer's card is asked for. */
   loyaltyRequests: () => Promise<LoyaltyRequestsModule>;
+  /** The code of the points listener, fetched with the first customer to listen to. */
+  pointsListener: () => Promise<typeof import('./points-listener')>;
 }
 
 /**
@@ -47,7 +49,12 @@ export class ServerapiProvider {
   private readonly client: ServerClient;
   private readonly shop: ShopService;
   private readonly loyalty: LoyaltyService;
-  readonly points: PointsListener;
+  /** The points listener, there once the first customer's points were asked for. */
+  private pointsListener: PointsListener | null = null;
+  private pointsLoading: Promise<void> | null = null;
+  /** The customer whose points to listen to, or null: what the listener does once it is there. */
+  private pointsCustomer: string | number | null = null;
+  private readonly deps: ServerapiDeps;
   readonly cart: CartStore;
 
   constructor(deps: ServerapiDeps) {
@@ -74,7 +81,7 @@ export class ServerapiProvider {
       loadRequests: deps.loyaltyRequests,
     });
     this.shop = new ShopService({ ...common, getLoyaltyInfo: () => this.getLoyaltyInfo() });
-    this.points = new PointsListener(deps.points, deps.bus, deps.log);
+    this.deps = deps;
     deps.log.info('Hello Serverapi Provider');
   }
 
@@ -240,12 +247,33 @@ export class ServerapiProvider {
 
   /** Listens to this customer's points (and to nobody else's from now on). */
   listenFirebasePoints(customerId: string | number): void {
-    this.points.listenFirebasePoints(customerId);
+    this.pointsCustomer = customerId;
+    if (this.pointsListener) {
+      this.pointsListener.listenFirebasePoints(customerId);
+      return;
+    }
+    const { deps } = this;
+    this.pointsLoading ??= deps.pointsListener().then(
+      (m) => {
+        this.pointsListener = new m.PointsListener(deps.points, deps.bus, deps.log);
+        if (this.pointsCustomer !== null) this.pointsListener.listenFirebasePoints(this.pointsCustomer);
+      },
+      (error: unknown) => {
+        this.pointsLoading = null;
+        deps.log.warn('points listener not loaded', error);
+      },
+    );
   }
 
-  /** Stops the points listener (at sign-out). */
+  /** Stops the points listener (at sign-out), also one still on its way. */
   stopFirebasePoints(): void {
-    this.points.detach();
+    this.pointsCustomer = null;
+    this.pointsListener?.detach();
+  }
+
+  /** The customer whose points are listened to now, or null. */
+  get pointsListening(): string | null {
+    return this.pointsListener?.listening ?? null;
   }
 
   /** How many `LOYALTY` requests have been sent so far. */

@@ -5,6 +5,7 @@ import type { ShopRecord, ShopStatusRecord } from './records';
 import { type ServerapiDeps, ServerapiProvider } from './serverapi';
 import { buildSettings, type SettingsSource } from './settings';
 import * as loyaltyRequests from './loyalty-requests';
+import * as pointsListener from './points-listener';
 
 export const TEST_ENV: SettingsSource = {
   VITE_BASE_URL: 'http://store.test/mobileAPI',
@@ -70,6 +71,7 @@ export function makeApi(env: SettingsSource = {}, deps: Partial<ServerapiDeps> =
     log,
     // At hand at once: the tests let answers through in microtasks, not in network time.
     loyaltyRequests: async () => loyaltyRequests,
+    pointsListener: async () => pointsListener,
     ...deps,
   });
   const published: Array<{ topic: string; payload: unknown }> = [];
