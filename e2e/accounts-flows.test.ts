@@ -110,7 +110,13 @@ describe('Facebook and Google in the demo', () => {
       page.context().waitForEvent('page'),
       login.getByRole('button', { name: provider }).click(),
     ]);
-    await popup.getByRole('button', { name: new RegExp(`Continue as ${who}`) }).click();
+    // The page closes itself within the click; only a click on a page still open may fail.
+    await popup
+      .getByRole('button', { name: new RegExp(`Continue as ${who}`) })
+      .click()
+      .catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      });
     return popup;
   }
 
