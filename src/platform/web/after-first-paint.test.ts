@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StartQuiet } from './after-first-paint';
+import { picturesLoading, StartQuiet } from './after-first-paint';
 
 /** Frames that run only when the test says, and a clock the test sets. */
 function setUp(limitMs = 3000) {
@@ -74,4 +74,39 @@ describe('StartQuiet', () => {
     t.frame();
     expect(t.ran).toEqual(['late', 'later']);
   });
+});
+
+describe('StartQuiet and the pictures on screen', () => {
+  it('waits while something the screen shows is still loading', () => {
+    const frames: Array<() => void> = [];
+    let loading = true;
+    const quiet = new StartQuiet((callback) => frames.push(callback), () => 100, 3000, () => loading);
+    const ran: string[] = [];
+    quiet.whenQuiet(() => ran.push('task'));
+    const frame = () => {
+      for (const callback of frames.splice(0)) callback();
+    };
+    for (let i = 0; i < 4; i++) frame();
+    expect(ran).toEqual([]);
+    loading = false;
+    frame();
+    frame();
+    expect(ran).toEqual(['task']);
+  });
+
+  const box = (top: number, width = 100) => ({ top, bottom: top + 50, left: 0, right: width, width, height: 50 });
+  const picture = (complete: boolean, loading: 'lazy' | 'eager', top: number, width = 100) =>
+    ({ complete, loading, getBoundingClientRect: () => box(top, width) }) as unknown as HTMLImageElement;
+  const cases: Array<{ name: string; images: HTMLImageElement[]; loading: boolean }> = [
+    { name: 'all loaded', images: [picture(true, 'eager', 10), picture(true, 'lazy', 900)], loading: false },
+    { name: 'an eager one loading, even out of sight', images: [picture(false, 'eager', 2000)], loading: true },
+    { name: 'a lazy one on screen loading', images: [picture(false, 'lazy', 700)], loading: true },
+    { name: 'a lazy one below the screen', images: [picture(false, 'lazy', 900)], loading: false },
+    { name: 'a lazy one on a hidden screen', images: [picture(false, 'lazy', 0, 0)], loading: false },
+  ];
+  for (const { name, images, loading } of cases) {
+    it(`pictures: ${name}`, () => {
+      expect(picturesLoading({ images: images as unknown as HTMLCollectionOf<HTMLImageElement> }, 390, 844)).toBe(loading);
+    });
+  }
 });

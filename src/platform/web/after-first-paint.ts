@@ -2,9 +2,9 @@
 export type FrameRequest = (callback: () => void) => void;
 
 /**
- * Knows when the start is over: the app's requests have been answered and the screen drawn
- * from them. The code and pictures the first screen does not need are fetched only then, so
- * on a slow connection they never hold up the menu, the offers and their pictures.
+ * Knows when the start is over: the app's requests have been answered, the screen drawn from
+ * them and the pictures it shows loaded. The code the first screen does not need is fetched
+ * only then, so on a slow connection it never holds up the menu, the offers and their pictures.
  */
 export class StartQuiet {
   private underWay = 0;
@@ -17,6 +17,8 @@ export class StartQuiet {
     private readonly now: () => number = () => performance.now(),
     /** However busy the network, the start is over this long after the page began. */
     private readonly limitMs = 3000,
+    /** True while something the screen shows is still loading (its pictures). */
+    private readonly loading: () => boolean = () => false,
   ) {}
 
   /** Counts a request of the app as under way until it settles. */
@@ -29,8 +31,8 @@ export class StartQuiet {
   }
 
   /**
-   * Runs `task` once no request has been under way for two frames in a row (the answers are
-   * drawn by then and the pictures they name asked for), or at the limit.
+   * Runs `task` once no request has been under way and nothing has been loading for two frames
+   * in a row (the answers are drawn by then and their pictures in), or at the limit.
    */
   whenQuiet(task: () => void): void {
     this.waiting.push(task);
@@ -38,7 +40,7 @@ export class StartQuiet {
     this.watching = true;
     let quietFrames = 0;
     const tick = () => {
-      quietFrames = this.underWay === 0 ? quietFrames + 1 : 0;
+      quietFrames = this.underWay === 0 && !this.loading() ? quietFrames + 1 : 0;
       if (quietFrames < 2 && this.now() < this.limitMs) {
         this.frame(tick);
         return;
@@ -50,8 +52,28 @@ export class StartQuiet {
   }
 }
 
+/**
+ * True while a picture of the page is loading that is eager or on screen (a lazy picture out
+ * of sight loads only when scrolled to, and is not waited for).
+ */
+export function picturesLoading(doc: Pick<Document, 'images'>, width: number, height: number): boolean {
+  for (const picture of Array.from(doc.images)) {
+    if (picture.complete) continue;
+    if (picture.loading !== 'lazy') return true;
+    const box = picture.getBoundingClientRect();
+    // A picture of a hidden screen has no box at all.
+    if (box.width > 0 && box.bottom > 0 && box.top < height && box.right > 0 && box.left < width) return true;
+  }
+  return false;
+}
+
 /** The page's start; the app's HTTP adapter reports its requests to it. */
-export const startQuiet = new StartQuiet();
+export const startQuiet = new StartQuiet(
+  undefined,
+  undefined,
+  undefined,
+  () => typeof document !== 'undefined' && picturesLoading(document, innerWidth, innerHeight),
+);
 
 /**
  * Runs `task` once the browser has painted the first frame and the start is over (see
