@@ -20,7 +20,8 @@ import {
   LazyPointsStream,
   UqrQr,
   WebAppPlatform,
-  WebPhone,
+  DeviceIdentity,
+  LazyPhone,
   whenIdle,
 } from './platform/web';
 import { AppRegistry } from './registry';
@@ -55,7 +56,14 @@ function main(): void {
     redraw,
   );
   const clock = withRedraw(new BrowserClock(), redraw);
-  const phone = withRedraw(new WebPhone(), redraw);
+  const device = new DeviceIdentity();
+  // The phone's actions are fetched after the first paint; which phone this is is known at once.
+  const phoneActions = new LazyPhone(
+    () => import('./platform/web/web-phone').then((m) => new m.WebPhone(undefined, device)),
+    device,
+    (error) => log.warn('phone actions not loaded', error),
+  );
+  const phone = withRedraw(phoneActions, redraw);
   const platform = withRedraw(new WebAppPlatform(log), redraw);
   const bus = new EventBus();
   const publishAny = bus.publishAny.bind(bus);
@@ -232,6 +240,7 @@ function main(): void {
   // The sign-in SDK is fetched once the first screen is painted, never before it.
   afterFirstPaint(() => void firebase.load().catch(() => log.warn('sign-in library not fetched; it is tried again on first use')));
   afterFirstPaint(loadSideMenu);
+  afterFirstPaint(() => void phoneActions.warm().catch((error: unknown) => log.warn('phone actions not loaded', error)));
   afterFirstPaint(() => whenIdle(() => void social.warm().catch((error: unknown) => log.warn('social sign-in not loaded', error))));
   afterFirstPaint(() => loadSanitizer().catch((error: unknown) => log.warn('sanitiser not loaded', error)));
   registerOfflineWorker(log);

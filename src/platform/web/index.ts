@@ -4,18 +4,19 @@ export { ConsoleLog } from './console-log';
 export { FetchHttp, type FetchHttpOptions } from './fetch-http';
 export { UqrQr } from './uqr-qr';
 export { WebAppPlatform } from './web-app-platform';
-export { type PhoneEnvironment, randomUUID, WebPhone } from './web-phone';
+export { DeviceIdentity, randomUUID } from './device-identity';
 export { LazyFirebaseAuth } from './lazy-firebase-auth';
 export { afterFirstPaint, StartQuiet, startQuiet, whenIdle } from './after-first-paint';
 export { registerOfflineWorker } from './offline-worker';
 export {
   LazyCardTokenizer,
   LazyPayPal,
+  LazyPhone,
   LazyPointsStream,
   LazySecureStore,
   LazySocialLogin,
 } from './lazy-adapters';
 // Adapters fetched after the first paint or on first use (web-secure-store,
 // processor-card-tokenizer, demo-paypal, sdk-paypal, rtdb-points-stream, web-push,
-// demo-notice-feed, popup-social-login) are imported by their own paths, never from here: a static
+// demo-notice-feed, popup-social-login, web-phone) are imported by their own paths, never from here: a static
 // path would pull them into the first load.

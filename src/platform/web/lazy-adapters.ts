@@ -2,13 +2,16 @@ import type {
   CardDetails,
   CardTokenizer,
   CardTokenResult,
+  DevicePlatform,
   Disposable,
+  EmailMessage,
   GoogleSignInAnswer,
   PayPalCheckout,
   PayPalClientIds,
   PayPalEnvironment,
   PayPalPayment,
   PayPalPort,
+  Phone,
   PointsStreamHandlers,
   PointsStreamPort,
   SecureStore,
@@ -16,33 +19,44 @@ import type {
 } from '../ports';
 
 /**
- * Adapters whose code is fetched on first use, so the first load carries none of the payment
- * or credential code. Each loads its module once; a failed fetch is tried again next time.
+ * Adapters whose code is fetched on first use (or ahead of it), so the first load carries none of
+ * it. Each loads its module once; a failed fetch is tried again next time.
  */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+class OnDemand<T> {
+  /** The adapter, once it has arrived. */
+  loaded: T | null = null;
+  private loading: Promise<T> | null = null;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    this.loading ??= this.load().then(
+      (adapter) => {
+        this.loaded = adapter;
+        return adapter;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
 }
 
 const NOT_FETCHED = 'The card payment could not be started. Please check your internet connection';
 
 export class LazyCardTokenizer implements CardTokenizer {
-  private readonly adapter: () => Promise<CardTokenizer>;
+  private readonly adapter: OnDemand<CardTokenizer>;
 
   constructor(load: () => Promise<CardTokenizer>) {
-    this.adapter = once(load);
+    this.adapter = new OnDemand(load);
   }
 
   async createToken(publishableKey: string, card: CardDetails): Promise<CardTokenResult> {
     let adapter: CardTokenizer;
     try {
-      adapter = await this.adapter();
+      adapter = await this.adapter.get();
     } catch {
       return { ok: false, error: NOT_FETCHED };
     }
@@ -51,67 +65,62 @@ export class LazyCardTokenizer implements CardTokenizer {
 }
 
 export class LazyPayPal implements PayPalPort {
-  private readonly adapter: () => Promise<PayPalPort>;
-  private loaded: PayPalPort | null = null;
+  private readonly adapter: OnDemand<PayPalPort>;
 
   constructor(load: () => Promise<PayPalPort>) {
-    this.adapter = once(async () => {
-      const adapter = await load();
-      this.loaded = adapter;
-      return adapter;
-    });
+    this.adapter = new OnDemand(load);
   }
 
   async init(clientIds: PayPalClientIds): Promise<void> {
-    return (await this.adapter()).init(clientIds);
+    return (await this.adapter.get()).init(clientIds);
   }
 
   async prepareToRender(environment: PayPalEnvironment, configuration: Record<string, unknown>): Promise<void> {
-    return (await this.adapter()).prepareToRender(environment, configuration);
+    return (await this.adapter.get()).prepareToRender(environment, configuration);
   }
 
   /** Only after `init` (which fetched the adapter) has resolved. */
   renderSinglePaymentUI(payment: PayPalPayment): PayPalCheckout {
-    if (!this.loaded) throw new Error('PayPal is not initialised');
-    return this.loaded.renderSinglePaymentUI(payment);
+    if (!this.adapter.loaded) throw new Error('PayPal is not initialised');
+    return this.adapter.loaded.renderSinglePaymentUI(payment);
   }
 }
 
 export class LazySecureStore implements SecureStore {
-  private readonly adapter: () => Promise<SecureStore>;
+  private readonly adapter: OnDemand<SecureStore>;
 
   constructor(load: () => Promise<SecureStore>) {
-    this.adapter = once(load);
+    this.adapter = new OnDemand(load);
   }
 
   async get(key: string): Promise<string | null> {
-    return (await this.adapter()).get(key);
+    return (await this.adapter.get()).get(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    return (await this.adapter()).set(key, value);
+    return (await this.adapter.get()).set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    return (await this.adapter()).remove(key);
+    return (await this.adapter.get()).remove(key);
   }
 }
 
 /** The points stream, fetched when the first stream opens (only a signed-in customer has one). */
 export class LazyPointsStream implements PointsStreamPort {
-  private readonly adapter: () => Promise<PointsStreamPort>;
+  private readonly adapter: OnDemand<PointsStreamPort>;
 
   constructor(
     load: () => Promise<PointsStreamPort>,
     private readonly onLoadError: (error: unknown) => void,
   ) {
-    this.adapter = once(load);
+    this.adapter = new OnDemand(load);
   }
 
   open(path: string, handlers: PointsStreamHandlers): Disposable {
     let stream: Disposable | null = null;
     let disposed = false;
-    this.adapter().then(
+    this.adapter.get().then(
       (adapter) => {
         if (!disposed) stream = adapter.open(path, handlers);
       },
@@ -135,27 +144,82 @@ export class LazyPointsStream implements PointsStreamPort {
  * once, within that tap.
  */
 export class LazySocialLogin implements SocialLogin {
-  private readonly adapter: () => Promise<SocialLogin>;
-  private loaded: SocialLogin | null = null;
+  private readonly adapter: OnDemand<SocialLogin>;
 
   constructor(load: () => Promise<SocialLogin>) {
-    this.adapter = once(async () => {
-      const adapter = await load();
-      this.loaded = adapter;
-      return adapter;
-    });
+    this.adapter = new OnDemand(load);
   }
 
   /** Fetches the adapter ahead of the first sign-in. */
   warm(): Promise<void> {
-    return this.adapter().then(() => undefined);
+    return this.adapter.get().then(() => undefined);
   }
 
   async facebookLogin(permissions: string[]): Promise<{ accessToken: string }> {
-    return (this.loaded ?? (await this.adapter())).facebookLogin(permissions);
+    return (this.adapter.loaded ?? (await this.adapter.get())).facebookLogin(permissions);
   }
 
   async googleLogin(webClientId: string): Promise<GoogleSignInAnswer> {
-    return (this.loaded ?? (await this.adapter())).googleLogin(webClientId);
+    return (this.adapter.loaded ?? (await this.adapter.get())).googleLogin(webClientId);
+  }
+}
+
+/** Which phone this is, answered at once; the phone's actions come with the adapter. */
+export interface KnownDevice {
+  deviceId(): string;
+  platform(): DevicePlatform;
+}
+
+/**
+ * The phone's actions (call, navigate, e-mail, browser), fetched after the first paint; which
+ * phone this is is known from the start. With the adapter at hand an action runs at once, within
+ * the customer's tap, as opening a window needs; before that it runs when the adapter arrives.
+ */
+export class LazyPhone implements Phone {
+  private readonly adapter: OnDemand<Phone>;
+
+  constructor(
+    load: () => Promise<Phone>,
+    private readonly device: KnownDevice,
+    private readonly onLoadError: (error: unknown) => void,
+  ) {
+    this.adapter = new OnDemand(load);
+  }
+
+  /** Fetches the adapter ahead of the first action. */
+  warm(): Promise<void> {
+    return this.adapter.get().then(() => undefined);
+  }
+
+  async dial(number: string): Promise<void> {
+    return (this.adapter.loaded ?? (await this.adapter.get())).dial(number);
+  }
+
+  navigateTo(lat: number, long: number): void {
+    this.act((phone) => phone.navigateTo(lat, long));
+  }
+
+  composeEmail(message: EmailMessage): void {
+    this.act((phone) => phone.composeEmail(message));
+  }
+
+  openInBrowser(url: string): void {
+    this.act((phone) => phone.openInBrowser(url));
+  }
+
+  deviceId(): string {
+    return this.device.deviceId();
+  }
+
+  platform(): DevicePlatform {
+    return this.device.platform();
+  }
+
+  private act(action: (phone: Phone) => void): void {
+    if (this.adapter.loaded) {
+      action(this.adapter.loaded);
+      return;
+    }
+    this.adapter.get().then(action, this.onLoadError);
   }
 }
