@@ -40,27 +40,30 @@ const BUNDLED: Record<string, ScreenBuilder> = {
   NointernetPage: nointernetScreen,
 };
 
+/** Each on-demand screen module exports its builder as `screen`. */
+const builder = (m: { screen: ScreenBuilder }): ScreenBuilder => m.screen;
+
 /** Every other screen is fetched the first time it opens. */
 const ON_DEMAND: Record<string, ScreenLoader> = {
-  CartPage: () => import('./pages/cart').then((m) => m.cartScreen),
-  LoginPage: () => import('./pages/login').then((m) => m.loginScreen),
-  LastorderPage: () => import('./pages/lastorder').then((m) => m.lastorderScreen),
-  Page1Page: () => import('./pages/page1').then((m) => m.page1Screen),
-  Page2Page: () => import('./pages/page2').then((m) => m.page2Screen),
-  LoyaltyPage: () => import('./pages/loyalty').then((m) => m.loyaltyScreen),
-  MenuPage: () => import('./pages/menu').then((m) => m.menuScreen),
-  PayPage: () => import('./pages/pay').then((m) => m.payScreen),
-  PaymentPage: () => import('./pages/payment').then((m) => m.paymentScreen),
-  PaypalPage: () => import('./pages/paypal').then((m) => m.paypalScreen),
-  PickStorePage: () => import('./pages/pick-store').then((m) => m.pickStoreScreen),
-  PopPage: () => import('./pages/pop').then((m) => m.popScreen),
-  ProductdetailsPage: () => import('./pages/productdetails').then((m) => m.productdetailsScreen),
-  ProductlistPage: () => import('./pages/productlist').then((m) => m.productlistScreen),
-  SignupPage: () => import('./pages/signup').then((m) => m.signupScreen),
+  CartPage: () => import('./pages/cart').then(builder),
+  LoginPage: () => import('./pages/login').then(builder),
+  LastorderPage: () => import('./pages/lastorder').then(builder),
+  Page1Page: () => import('./pages/page1').then(builder),
+  Page2Page: () => import('./pages/page2').then(builder),
+  LoyaltyPage: () => import('./pages/loyalty').then(builder),
+  MenuPage: () => import('./pages/menu').then(builder),
+  PayPage: () => import('./pages/pay').then(builder),
+  PaymentPage: () => import('./pages/payment').then(builder),
+  PaypalPage: () => import('./pages/paypal').then(builder),
+  PickStorePage: () => import('./pages/pick-store').then(builder),
+  PopPage: () => import('./pages/pop').then(builder),
+  ProductdetailsPage: () => import('./pages/productdetails').then(builder),
+  ProductlistPage: () => import('./pages/productlist').then(builder),
+  SignupPage: () => import('./pages/signup').then(builder),
   // The e-mail prompt of the Facebook sign-in, opened as a modal.
-  StartpageComponent: () => import('./pages/startpage').then((m) => m.startpageScreen),
-  SearchPage: () => import('./pages/search').then((m) => m.searchScreen),
-  TimesPage: () => import('./pages/times').then((m) => m.timesScreen),
+  StartpageComponent: () => import('./pages/startpage').then(builder),
+  SearchPage: () => import('./pages/search').then(builder),
+  TimesPage: () => import('./pages/times').then(builder),
 };
 
 /** Every screen of the app by its class name; each on-demand screen is fetched once. */

@@ -9,3 +9,6 @@ export function cartScreen(ctx: AppContext): ScreenFactory {
     view: (page) => cartView(page as CartPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { cartScreen as screen };

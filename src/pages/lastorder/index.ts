@@ -9,3 +9,6 @@ export function lastorderScreen(ctx: AppContext): ScreenFactory {
     view: (page) => lastorderView(page as LastorderPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { lastorderScreen as screen };

@@ -9,3 +9,6 @@ export function loginScreen(ctx: AppContext): ScreenFactory {
     view: (page) => loginView(page as LoginPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { loginScreen as screen };

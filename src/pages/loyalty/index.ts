@@ -9,3 +9,6 @@ export function loyaltyScreen(ctx: AppContext): ScreenFactory {
     view: (page) => loyaltyView(page as LoyaltyPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { loyaltyScreen as screen };

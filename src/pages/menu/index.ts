@@ -9,3 +9,6 @@ export function menuScreen(ctx: AppContext): ScreenFactory {
     view: (page) => menuView(page as MenuPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { menuScreen as screen };

@@ -6,3 +6,6 @@ import { placeholderScreen } from '../placeholder';
 export function page1Screen(ctx: AppContext): ScreenFactory {
   return placeholderScreen(ctx, 'Page1Page', 'page1', false);
 }
+
+/** The builder the registry fetches with this module. */
+export { page1Screen as screen };

@@ -6,3 +6,6 @@ import { placeholderScreen } from '../placeholder';
 export function page2Screen(ctx: AppContext): ScreenFactory {
   return placeholderScreen(ctx, 'Page2Page', 'page2', false);
 }
+
+/** The builder the registry fetches with this module. */
+export { page2Screen as screen };

@@ -9,3 +9,6 @@ export function payScreen(ctx: AppContext): ScreenFactory {
     view: (page) => payView(page as PayPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { payScreen as screen };

@@ -9,3 +9,6 @@ export function paymentScreen(ctx: AppContext): ScreenFactory {
     view: (page) => paymentView(page as PaymentPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { paymentScreen as screen };

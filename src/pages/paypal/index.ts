@@ -9,3 +9,6 @@ export function paypalScreen(_ctx: AppContext): ScreenFactory {
     view: (page) => paypalView(page as PaypalPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { paypalScreen as screen };

@@ -9,3 +9,6 @@ export function pickStoreScreen(ctx: AppContext): ScreenFactory {
     view: (page) => pickStoreView(page as PickStorePage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { pickStoreScreen as screen };

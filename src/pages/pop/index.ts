@@ -9,3 +9,6 @@ export function popScreen(_ctx: AppContext): ScreenFactory {
     view: (page) => popView(page as PopPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { popScreen as screen };

@@ -9,3 +9,6 @@ export function productdetailsScreen(ctx: AppContext): ScreenFactory {
     view: (page) => productdetailsView(page as ProductdetailsPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { productdetailsScreen as screen };

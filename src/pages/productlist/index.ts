@@ -9,3 +9,6 @@ export function productlistScreen(ctx: AppContext): ScreenFactory {
     view: (page) => productlistView(page as ProductlistPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { productlistScreen as screen };

@@ -9,3 +9,6 @@ export function searchScreen(ctx: AppContext): ScreenFactory {
     view: (page) => searchView(page as SearchPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { searchScreen as screen };

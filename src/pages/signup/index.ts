@@ -9,3 +9,6 @@ export function signupScreen(ctx: AppContext): ScreenFactory {
     view: (page) => signupView(page as SignupPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { signupScreen as screen };

@@ -9,3 +9,6 @@ export function startpageScreen(ctx: AppContext): ScreenFactory {
     view: (page) => startpageView(page as StartpageComponent),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { startpageScreen as screen };

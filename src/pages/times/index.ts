@@ -9,3 +9,6 @@ export function timesScreen(ctx: AppContext): ScreenFactory {
     view: (page) => timesView(page as TimesPage),
   };
 }
+
+/** The builder the registry fetches with this module. */
+export { timesScreen as screen };
