@@ -100,8 +100,8 @@ export async function bundleSection(): Promise<Section> {
     title: 'JavaScript, gzip (budgets: first load <= 0.5 x React, all screens <= 1.0 x)',
     lines: [
       row('bare React 19 page, first load', kB(f.react)),
-      row('app, first load', `${kB(f.firstLoad)}   ${firstRatio.toFixed(2)} x React`),
-      row(`app, all screens (${f.chunks} chunks)`, `${kB(f.allScreens)}   ${allRatio.toFixed(2)} x React`),
+      row('app, first load', `${kB(f.firstLoad)}   ${firstRatio.toFixed(3)} x React`),
+      row(`app, all screens (${f.chunks} chunks)`, `${kB(f.allScreens)}   ${allRatio.toFixed(3)} x React`),
     ],
     failures,
   };
