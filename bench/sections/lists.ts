@@ -6,7 +6,7 @@
  * the next painted frame, and the category opened once more, from its stored copy.
  */
 import { rmSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { buildApp, standInEnv } from '../../scripts/build-app';
 import { serveStatic } from '../../scripts/static-server';
@@ -104,6 +104,21 @@ async function longestTaskSince(page: Page, since: number): Promise<number> {
   }, since);
 }
 
+/**
+ * Clicks the category in the page and resolves with the click's time and the time the frame
+ * after the first product rows was painted. A click in the page, so the figure starts where
+ * the app does (no input delivery of the test driver in it).
+ */
+function tapUntilPainted(category: Locator): Promise<[number, number]> {
+  return category.evaluate(async (el) => {
+    const bench = (window as unknown as Instrumented).__bench;
+    const drawn = bench.paintedWhenDrawn('[data-screen="ProductlistPage"] .pl-row');
+    const start = performance.now();
+    (el as HTMLElement).click();
+    return [start, await drawn] as [number, number];
+  });
+}
+
 async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigures, 'products'>> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -126,15 +141,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
     await afterPaint(page);
 
     // Tap to painted: from the click event until the frame after the first rows are in the page.
-    // The tap is a click in the page, so the figure starts where the app does (no input
-    // delivery of the test driver in it).
-    const [tapped, painted] = await category.evaluate(async (el) => {
-      const bench = (window as unknown as Instrumented).__bench;
-      const drawn = bench.paintedWhenDrawn('[data-screen="ProductlistPage"] .pl-row');
-      const start = performance.now();
-      (el as HTMLElement).click();
-      return [start, await drawn];
-    });
+    const [tapped, painted] = await tapUntilPainted(category);
     const longestTask = await longestTaskSince(page, tapped);
     const answered = await page.evaluate((from) => {
       const answer = performance
@@ -160,13 +167,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
     await page.goBack();
     await page.locator('[data-screen="ProductlistPage"]').waitFor({ state: 'detached' });
     await page.waitForTimeout(1500);
-    const [tappedAgain, paintedAgain] = await category.evaluate(async (el) => {
-      const bench = (window as unknown as Instrumented).__bench;
-      const drawn = bench.paintedWhenDrawn('[data-screen="ProductlistPage"] .pl-row');
-      const start = performance.now();
-      (el as HTMLElement).click();
-      return [start, await drawn];
-    });
+    const [tappedAgain, paintedAgain] = await tapUntilPainted(category);
     await page.waitForTimeout(1000);
     const againLongestTask = await longestTaskSince(page, tappedAgain);
     return {
