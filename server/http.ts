@@ -1,5 +1,6 @@
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 /** The app is served from another origin, so every answer allows any origin. */
 export const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' } as const;
@@ -33,9 +34,30 @@ export function send(
 
 /** JSON texts of frozen answers, which cannot change: each is written out once. */
 const frozenTexts = new WeakMap<object, string>();
+/** The same, compressed: a frozen answer is compressed once. */
+const frozenGzips = new WeakMap<object, Buffer>();
+
+/** Answers at least this long go out compressed to a client that accepts it, as a web host sends them. */
+export const COMPRESS_FROM = 8 * 1024;
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  send(res, status, JSON_TYPE, jsonText(value));
+  const text = jsonText(value);
+  if (text.length < COMPRESS_FROM || !acceptsGzip(res)) {
+    send(res, status, JSON_TYPE, text);
+    return;
+  }
+  const frozen = typeof value === 'object' && value !== null && Object.isFrozen(value);
+  let body = frozen ? frozenGzips.get(value) : undefined;
+  if (body === undefined) {
+    body = gzipSync(text, { level: 6 });
+    if (frozen) frozenGzips.set(value, body);
+  }
+  send(res, status, JSON_TYPE, body, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+}
+
+function acceptsGzip(res: ServerResponse): boolean {
+  const accepted = res.req?.headers['accept-encoding'];
+  return typeof accepted === 'string' && /\bgzip\b/.test(accepted);
 }
 
 function jsonText(value: unknown): string {

@@ -1,3 +1,5 @@
+import { get } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type StandIns, startStandIns } from './start';
 
@@ -556,6 +558,35 @@ describe('control: a long menu', () => {
     expect(await categories()).toHaveLength(before.categories);
     expect(await bigMenu()).toEqual([]);
     expect(await offers()).toHaveLength(before.offers);
+  });
+
+  it('sends a long answer compressed to a client that accepts it, and the same answer plain to one that does not', async () => {
+    await control('bulk', { products: 300 });
+    const address = api(`category=big-menu&getItems_Category=&tag=${encodeURIComponent('__1')}`);
+    const raw = (encoding: string | null) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        get(address, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+    const plain = await raw(null);
+    const packed = await raw('gzip, deflate, br');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toBe('Accept-Encoding');
+    expect(packed.body.length).toBeLessThan(plain.body.length / 4);
+    expect(gunzipSync(packed.body).toString()).toBe(plain.body.toString());
+    await control('reset');
+    // A short answer goes out as it is.
+    const categories = await new Promise<Record<string, unknown>>((resolve) =>
+      get(api('getCategory=all'), { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+        res.resume();
+        resolve(res.headers);
+      }),
+    );
+    expect(categories['content-encoding']).toBeUndefined();
   });
 
   it('refuses sizes that are not whole numbers in range', async () => {
