@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { guarded, guardServer } from '../server/http';
+import { acceptsGzip, guarded, guardServer } from '../server/http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,7 +64,7 @@ export async function serveStatic(folder: string, port: number, host = '127.0.0.
       }
       const hashed = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file);
       const cache = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
-      if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      if (COMPRESSED.has(extname(file)) && acceptsGzip(req)) {
         const body = await compressed(file, info.mtimeMs);
         res.writeHead(200, {
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',

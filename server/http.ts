@@ -42,7 +42,7 @@ export const COMPRESS_FROM = 8 * 1024;
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const text = jsonText(value);
-  if (text.length < COMPRESS_FROM || !acceptsGzip(res)) {
+  if (text.length < COMPRESS_FROM || !acceptsGzip(res.req)) {
     send(res, status, JSON_TYPE, text);
     return;
   }
@@ -55,8 +55,9 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   send(res, status, JSON_TYPE, body, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
 }
 
-function acceptsGzip(res: ServerResponse): boolean {
-  const accepted = res.req?.headers['accept-encoding'];
+/** The client said it takes gzip (Accept-Encoding). */
+export function acceptsGzip(req: IncomingMessage | undefined): boolean {
+  const accepted = req?.headers['accept-encoding'];
   return typeof accepted === 'string' && /\bgzip\b/.test(accepted);
 }
 
