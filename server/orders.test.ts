@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeLine } from '../src/data/catalogue/test-records';
-import { newPaymentInfo } from '../src/pages/payment/checkout-form';
-import { buildOrder } from '../src/pages/payment/order-record';
+import { newPaymentInfo } from '../src/data/order/checkout-form';
+import { buildOrder } from '../src/data/order/order-record';
 import { ACCEPTED_AFTER_MS, COMPLETED_AFTER_MS } from './demo/orders';
 import { type StandIns, startStandIns } from './start';
 

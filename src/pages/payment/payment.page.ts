@@ -18,7 +18,7 @@ import {
   type PaymentInfo,
   type TextEntry,
   userPrefill,
-} from './checkout-form';
+} from '../../data/order/checkout-form';
 import {
   buildDeliveryCodes,
   buildPaymentOptions,
@@ -35,8 +35,8 @@ import {
   type ShippingOption,
   UK_POSTCODE_PATTERN,
   validatePhoneNumber,
-} from './delivery-rules';
-import { buildOrder, type PreparedOrder } from './order-record';
+} from '../../data/order/delivery-rules';
+import { buildOrder, type PreparedOrder } from '../../data/order/order-record';
 import { PaypalStep } from './paypal-step';
 
 /** Every server request of this screen shows a loading indicator that closes by itself after this long. */

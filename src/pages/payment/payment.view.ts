@@ -5,7 +5,7 @@ import { statusHours } from '../../data/status-hours';
 import { backButton, badge, cartButton, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
 import { statusCard } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
-import { ERROR_LINES, type TextEntry } from './checkout-form';
+import { ERROR_LINES, type TextEntry } from '../../data/order/checkout-form';
 import { PAID_NOTICE_ID, type PaymentPage } from './payment.page';
 import './payment.css';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeLine } from '../../data/catalogue/test-records';
-import type { CartCoupon, CartLine } from '../../data/records';
-import { makeShop } from '../../data/test-factories';
+import { makeLine } from '../catalogue/test-records';
+import type { CartCoupon, CartLine } from '../records';
+import { makeShop } from '../test-factories';
 import { newPaymentInfo, type PaymentInfo } from './checkout-form';
 import { buildOrder, lineVariations, type OrderInput } from './order-record';
 import { spreadOverUnits } from './order-total';
-import { amountInPence, paypalPayment } from '../../data/payments';
+import { amountInPence, paypalPayment } from '../payments';
 
 function filledForm(): PaymentInfo {
   const info = newPaymentInfo('GB');

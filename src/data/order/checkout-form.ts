@@ -2,7 +2,7 @@
  * The checkout form model: 23 entries in a fixed order (the submission check walks them in
  * this order), their error lines, and the prefill from a stored customer record.
  */
-import { isRecord } from '../../data/answers';
+import { isRecord } from '../answers';
 import type { PaymentOption, ShippingOption } from './delivery-rules';
 
 export interface FormField<T = string> {

@@ -3,9 +3,9 @@
  * delivery codes or areas with their fees, the delivery minimum and the postcode checks.
  * Pure functions over the shop's records, so the page and the tests share them.
  */
-import { isRecord } from '../../data/answers';
-import { toPence } from '../../data/money';
-import type { ShopRecord } from '../../data/records';
+import { isRecord } from '../answers';
+import { toPence } from '../money';
+import type { ShopRecord } from '../records';
 
 export interface ShippingOption {
   id: string;

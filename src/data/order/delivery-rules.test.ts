@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeShop } from '../../data/test-factories';
+import { makeShop } from '../test-factories';
 import {
   buildDeliveryCodes,
   buildPaymentOptions,

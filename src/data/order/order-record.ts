@@ -2,11 +2,11 @@
  * The order record: eleven form fields, each a JSON text except `customer_id`, built from the
  * checkout form, the cart, the cart's coupons, the shop, the loyalty record and the device.
  */
-import { isRecord } from '../../data/answers';
-import { lineUnits } from '../../data/cart/cart-lines';
-import { formatPence, fromPence, toPence } from '../../data/money';
-import type { CartCoupon, CartLine, LoyaltyRecord, OptionGroup, ShopRecord, UserRecord } from '../../data/records';
-import { formEncode } from '../../data/server-client';
+import { isRecord } from '../answers';
+import { lineUnits } from '../cart/cart-lines';
+import { formatPence, fromPence, toPence } from '../money';
+import type { CartCoupon, CartLine, LoyaltyRecord, OptionGroup, ShopRecord, UserRecord } from '../records';
+import { formEncode } from '../server-client';
 import type { FormField, PaymentInfo } from './checkout-form';
 import { validatePhoneNumber } from './delivery-rules';
 import { couponPence, lineTotalPence, orderTotal, spreadOverUnits } from './order-total';

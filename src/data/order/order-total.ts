@@ -3,7 +3,7 @@
  * the line totals and the total to pay. The card and PayPal steps take their amounts from
  * the same total, so what is charged is what the order says.
  */
-import { fromPence, toAmount, toPence } from '../../data/money';
+import { fromPence, toAmount, toPence } from '../money';
 
 /** Whole pence of each coupon's reduction (half up); their sum is the coupon total. */
 export function couponPence(reductions: readonly unknown[]): number[] {
