@@ -27,10 +27,10 @@ import {
 import { AppRegistry } from './registry';
 import type { AppContext } from './shell/app-context';
 import { AppShell } from './shell/app-shell';
-import { EventBus } from './shell/event-bus';
+import { EventBus } from './data/event-bus';
 import { Messages } from './shell/messages';
 import { PhoneActions } from './shell/phone-actions';
-import { ShellGlobals } from './shell/shell-globals';
+import { ShellGlobals } from './data/shell-globals';
 
 type SideMenuView = typeof import('./shell/side-menu.view').sideMenuView;
 
@@ -66,11 +66,7 @@ function main(): void {
   const phone = withRedraw(phoneActions, redraw);
   const platform = withRedraw(new WebAppPlatform(log), redraw);
   const bus = new EventBus();
-  const publishAny = bus.publishAny.bind(bus);
-  bus.publishAny = (topic, payload) => {
-    publishAny(topic, payload);
-    redraw();
-  };
+  bus.onPublish(() => redraw());
 
   platform.startCrashReporting(settings.APP_ID, '0.0.1');
   const firebase = new LazyFirebaseAuth({

@@ -3,7 +3,7 @@ import type { AppPlatform, Log, Navigation, Overlays, PushPort } from './platfor
 import { DemoNoticeFeed } from './platform/web/demo-notice-feed';
 import { WebPush } from './platform/web/web-push';
 import { PushNotices } from './shell/push-notices';
-import type { ShellGlobals } from './shell/shell-globals';
+import type { ShellGlobals } from './data/shell-globals';
 
 export interface PushWiring {
   settings: Settings;

@@ -3,8 +3,8 @@ import type { CustomerRecord, PointsRecord, UserRecord } from '../data/records';
 import type { ServerapiProvider } from '../data/serverapi';
 import { formEncode } from '../data/server-client';
 import type { Log, Overlays, Phone } from '../platform/ports';
-import type { EventBus } from '../shell/event-bus';
-import type { ShellGlobals } from '../shell/shell-globals';
+import type { EventBus } from '../data/event-bus';
+import type { ShellGlobals } from '../data/shell-globals';
 import type { AuthProvider } from './auth-provider';
 import { isSignedIn } from './signed-in';
 

@@ -1,8 +1,12 @@
 import type { Disposable, Log, PointsStreamPort } from '../platform/ports';
-import type { EventBus } from '../shell/event-bus';
+import type { EventBus } from './event-bus';
 
 /** The point counts the app shows; every other key under a customer's path is ignored. */
 export const POINT_KEYS = ['acc_points', 'unlock_points'] as const;
+type PointKey = (typeof POINT_KEYS)[number];
+
+/** The stream's keys that reach the bus, each under its own topic. */
+const isPointKey = (key: string): key is PointKey => (POINT_KEYS as readonly string[]).includes(key);
 
 /** A count as a number: numbers as they are, numeric text converted, anything else null. */
 export function pointCount(value: unknown): number | null {
@@ -41,11 +45,11 @@ export class PointsListener {
       value: (key, value) => {
         // A late event of a stream already replaced is not this customer's.
         if (this.current !== handle) return;
-        if (!(POINT_KEYS as readonly string[]).includes(key)) return;
+        if (!isPointKey(key)) return;
         const count = pointCount(value);
         if (count === null) return;
         this.log.info('points key ', key);
-        this.bus.publishAny(key, count);
+        this.bus.publish(key, count);
       },
       ended: (reason) => {
         this.log.warn('points listener ended', reason);

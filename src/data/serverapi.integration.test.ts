@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakePointsStream, MemorySecureStore, MemoryStore, RecordingLog } from '../platform/testing';
 import { FetchHttp } from '../platform/web/fetch-http';
 import { type StandIns, startStandIns } from '../../server/start';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from './event-bus';
 import type { ShopRecord } from './records';
 import { formEncode } from './server-client';
 import { ServerapiProvider } from './serverapi';

@@ -1,5 +1,5 @@
 import type { Http, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';
-import type { EventBus } from '../shell/event-bus';
+import type { EventBus } from './event-bus';
 import { isList } from './answers';
 import { CartStore, type CategoryProductsInfo } from './cart/cart-store';
 import { LocalStore, type RememberedSignIn } from './local-store';

@@ -1,5 +1,5 @@
 import type { Log } from '../platform/ports';
-import type { EventBus } from '../shell/event-bus';
+import type { EventBus } from './event-bus';
 import type { LocalStore } from './local-store';
 import type { ServerClient } from './server-client';
 import type { GlobalSettings, Settings } from './settings';

@@ -1,6 +1,6 @@
 import { FakeHttp, FakePointsStream, MemorySecureStore, MemoryStore, RecordingLog } from '../platform/testing';
-import { EventBus } from '../shell/event-bus';
-import type { TopicName, Topics } from '../shell/topics';
+import { EventBus } from './event-bus';
+import type { TopicName, Topics } from './topics';
 import type { ShopRecord, ShopStatusRecord } from './records';
 import { type ServerapiDeps, ServerapiProvider } from './serverapi';
 import { buildSettings, type SettingsSource } from './settings';
@@ -75,11 +75,7 @@ export function makeApi(env: SettingsSource = {}, deps: Partial<ServerapiDeps> =
     ...deps,
   });
   const published: Array<{ topic: string; payload: unknown }> = [];
-  const originalPublishAny = bus.publishAny.bind(bus);
-  bus.publishAny = (topic: string, payload: unknown) => {
-    published.push({ topic, payload });
-    originalPublishAny(topic, payload);
-  };
+  bus.onPublish((topic, payload) => published.push({ topic, payload }));
   const payloads = <K extends TopicName>(topic: K): Array<Topics[K]> =>
     published.filter((p) => p.topic === topic).map((p) => p.payload as Topics[K]);
   return { api, http, store, secure, log, bus, published, payloads, points };

@@ -13,10 +13,10 @@ import type {
   SocialLogin,
 } from '../platform/ports';
 import type { AppShell } from './app-shell';
-import type { EventBus } from './event-bus';
+import type { EventBus } from '../data/event-bus';
 import type { Messages } from './messages';
 import type { PhoneActions } from './phone-actions';
-import type { ShellGlobals } from './shell-globals';
+import type { ShellGlobals } from '../data/shell-globals';
 
 /** What every screen may use; built once by the composition root. */
 export interface AppContext {

@@ -2,10 +2,10 @@ import { withoutPersonal } from '../data/personal';
 import type { ServerapiProvider } from '../data/serverapi';
 import type { ShopRecord, ShopStatusRecord, UserRecord } from '../data/records';
 import type { AppPlatform, Clock, Log, PopoverAnchor, ScreenKit } from '../platform/ports';
-import type { EventBus } from './event-bus';
+import type { EventBus } from '../data/event-bus';
 import type { PhoneActions } from './phone-actions';
 import type { Notices } from './lazy-notices';
-import type { ShellGlobals } from './shell-globals';
+import type { ShellGlobals } from '../data/shell-globals';
 
 export const GUEST_EMAIL = 'guest@takeaway.app';
 

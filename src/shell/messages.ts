@@ -1,5 +1,5 @@
 import type { LoadingHandle, Overlays } from '../platform/ports';
-import type { ShellGlobals } from './shell-globals';
+import type { ShellGlobals } from '../data/shell-globals';
 
 export const CONNECTION_MESSAGE = 'Unable to connect to the server. Please check your internet connection';
 

@@ -2,7 +2,7 @@ import { maskEmail } from '../data/personal';
 import type { Settings } from '../data/settings';
 import type { Log, Navigation, Overlays, PushNotice, PushPermission, PushPort, PushSettings } from '../platform/ports';
 import type { Notices } from './lazy-notices';
-import type { ShellGlobals } from './shell-globals';
+import type { ShellGlobals } from '../data/shell-globals';
 
 export const PUSH_UNAVAILABLE_WARNING = 'push notices are not available outside the installed app';
 

@@ -22,7 +22,7 @@ import { PushNotices } from './push-notices';
 import { AppShell } from './app-shell';
 import { Messages } from './messages';
 import { PhoneActions } from './phone-actions';
-import { ShellGlobals } from './shell-globals';
+import { ShellGlobals } from '../data/shell-globals';
 
 /**
  * A whole app context over fakes for screen tests. Screens named in `screens` are registered

@@ -14,7 +14,7 @@ import { defaultShopStatus } from '../../data/shop-service';
 import { type StatusHours, statusHours } from '../../data/status-hours';
 import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { SubscriptionBag } from '../../shell/event-bus';
+import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 
 /** Shown for a change of the cart while a paid order awaits the shop's confirmation. */

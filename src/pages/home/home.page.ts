@@ -23,7 +23,7 @@ import type {
 import { defaultShopStatus } from '../../data/shop-service';
 import type { ScreenController } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { SubscriptionBag } from '../../shell/event-bus';
+import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { FirstStartHold } from './first-start-hold';
 import { type KeptBox, KeptRooms } from './kept-rooms';

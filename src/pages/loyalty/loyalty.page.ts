@@ -3,7 +3,7 @@ import type { LoyaltyRecord } from '../../data/records';
 import { formEncode } from '../../data/server-client';
 import type { ScreenController, ScreenHandle, TimerId } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { SubscriptionBag } from '../../shell/event-bus';
+import { SubscriptionBag } from '../../data/event-bus';
 import {
   DEFAULT_THRESHOLD,
   normalisePhone,

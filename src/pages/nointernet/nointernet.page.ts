@@ -1,7 +1,7 @@
 import type { ShopStatusRecord } from '../../data/records';
 import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { SubscriptionBag } from '../../shell/event-bus';
+import { SubscriptionBag } from '../../data/event-bus';
 
 interface View {
   headline: string;

@@ -3,7 +3,7 @@ import type { CartSummary, ShopStatus, ShopStatusRecord, UserRecord } from '../.
 import { defaultShopStatus } from '../../data/shop-service';
 import type { LoadingHandle, ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { SubscriptionBag } from '../../shell/event-bus';
+import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { formEncode } from '../../data/server-client';
 import { CardStep, type PaymentHost } from './card-step';

@@ -3,7 +3,7 @@ import { shopPicture } from '../../data/shop-address';
 import type { ShopRecord } from '../../data/records';
 import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { SubscriptionBag } from '../../shell/event-bus';
+import { SubscriptionBag } from '../../data/event-bus';
 
 function shopsOf(list: unknown): ShopRecord[] {
   return isList(list) ? (list.filter(isRecord) as ShopRecord[]) : [];

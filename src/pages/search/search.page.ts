@@ -3,7 +3,7 @@ import { productOptions, splitTags } from '../../data/catalogue';
 import type { CartSummary, CategoryRecord, ProductRecord } from '../../data/records';
 import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { SubscriptionBag } from '../../shell/event-bus';
+import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 
 /** Store key of the last search that found something. */

@@ -1,4 +1,4 @@
-import type { PointsRecord } from '../data/records';
+import type { PointsRecord } from './records';
 
 /** Values that are one for the whole app and readable by every screen. */
 export class ShellGlobals {

@@ -3,6 +3,8 @@ import type { TopicName, Topics } from './topics';
 
 export type Handler<T> = (payload: T) => void;
 export type Unsubscribe = () => void;
+/** Told of every publish: which topic, and its payload. */
+export type PublishListener = <K extends TopicName>(topic: K, payload: Topics[K]) => void;
 
 /**
  * The app-wide publish/subscribe bus. A publish calls the handlers subscribed at that moment,
@@ -11,6 +13,7 @@ export type Unsubscribe = () => void;
  */
 export class EventBus {
   private readonly handlers = new Map<string, Array<Handler<never>>>();
+  private readonly publishListeners: Array<PublishListener> = [];
 
   subscribe<K extends TopicName>(topic: K, handler: Handler<Topics[K]>): Unsubscribe {
     const list = this.handlers.get(topic) ?? [];
@@ -24,22 +27,29 @@ export class EventBus {
     };
   }
 
+  /** Calls the topic's handlers; a topic without subscribers is dropped. */
   publish<K extends TopicName>(topic: K, payload: Topics[K]): void {
-    this.publishAny(topic, payload);
+    const list = this.handlers.get(topic);
+    if (list && list.length > 0) {
+      // Handlers added during this publish wait for the next one; handlers removed during it
+      // (a screen destroyed by an earlier handler) are not called any more.
+      for (const handler of [...list]) {
+        if (list.includes(handler)) (handler as Handler<Topics[K]>)(payload);
+      }
+    }
+    for (const listener of [...this.publishListeners]) listener(topic, payload);
   }
 
   /**
-   * Publishes under a topic name known only at run time (the points stream publishes each value
-   * under its own key); a topic without subscribers is dropped.
+   * Calls the listener after every publish, once the topic's handlers have run, subscribers or
+   * not: the render loop redraws on it, and tests record what was published.
    */
-  publishAny(topic: string, payload: unknown): void {
-    const list = this.handlers.get(topic);
-    if (!list || list.length === 0) return;
-    // Handlers added during this publish wait for the next one; handlers removed during it
-    // (a screen destroyed by an earlier handler) are not called any more.
-    for (const handler of [...list]) {
-      if (list.includes(handler)) (handler as Handler<unknown>)(payload);
-    }
+  onPublish(listener: PublishListener): Unsubscribe {
+    this.publishListeners.push(listener);
+    return () => {
+      const index = this.publishListeners.indexOf(listener);
+      if (index >= 0) this.publishListeners.splice(index, 1);
+    };
   }
 
   subscriberCount(topic: string): number {

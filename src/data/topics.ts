@@ -7,7 +7,7 @@ import type {
   ShopRecord,
   ShopStatusRecord,
   UserRecord,
-} from '../data/records';
+} from './records';
 
 /** Every app-wide topic with the payload it carries. */
 export interface Topics {

@@ -42,14 +42,26 @@ describe('EventBus', () => {
 
   it('drops a topic without subscribers, and a disposed bag stops reacting', () => {
     const bus = new EventBus();
-    expect(() => bus.publishAny('nobody', 1)).not.toThrow();
+    expect(() => bus.publish('unlock_points', 1)).not.toThrow();
     const bag = new SubscriptionBag(bus);
     const seen: number[] = [];
     bag.on('acc_points', (n) => seen.push(n));
-    bus.publishAny('acc_points', 5);
+    bus.publish('acc_points', 5);
     bag.dispose();
-    bus.publishAny('acc_points', 6);
+    bus.publish('acc_points', 6);
     expect(seen).toEqual([5]);
     expect(bus.subscriberCount('acc_points')).toBe(0);
+  });
+
+  it('tells a publish listener of every publish after the handlers, until it unsubscribes', () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.subscribe('shop:online', (online) => seen.push(`handler ${online}`));
+    const stop = bus.onPublish((topic, payload) => seen.push(`listener ${topic} ${String(payload)}`));
+    bus.publish('shop:online', false);
+    bus.publish('app:resumed', null);
+    stop();
+    bus.publish('shop:online', true);
+    expect(seen).toEqual(['handler false', 'listener shop:online false', 'listener app:resumed null', 'handler true']);
   });
 });
