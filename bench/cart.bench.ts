@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { makeCategory } from '../src/data/catalogue/test-records';
+import { makeCategory } from '../src/testing/test-records';
 import { takeLiveProductList } from '../src/data/catalogue/product-rules';
 import type { ProductRecord } from '../src/data/records';
 import { FakeClock } from '../src/platform/testing';

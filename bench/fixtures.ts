@@ -1,6 +1,6 @@
 import { MemorySecureStore, MemoryStore, RecordingLog } from '../src/platform/testing';
 import { CartStore } from '../src/data/cart/cart-store';
-import { makeCategory, makeProduct } from '../src/data/catalogue/test-records';
+import { makeCategory, makeProduct } from '../src/testing/test-records';
 import { LocalStore } from '../src/data/local-store';
 import type { CartLine, OptionGroup, ProductOptionsRecord, ProductRecord } from '../src/data/records';
 

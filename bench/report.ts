@@ -3,7 +3,7 @@
  * performance.now(). Run with `npx tsx bench/report.ts`. A frame lasts 16 ms, and the cart
  * summary runs on every tap, so it must stay well below that.
  */
-import { makeCategory } from '../src/data/catalogue/test-records';
+import { makeCategory } from '../src/testing/test-records';
 import { takeLiveProductList } from '../src/data/catalogue/product-rules';
 import type { ProductRecord } from '../src/data/records';
 import { FakeClock } from '../src/platform/testing';

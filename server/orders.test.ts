@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeLine } from '../src/data/catalogue/test-records';
+import { makeLine } from '../src/testing/test-records';
 import { newPaymentInfo } from '../src/data/order/checkout-form';
 import { buildOrder } from '../src/data/order/order-record';
 import { ACCEPTED_AFTER_MS, COMPLETED_AFTER_MS } from './demo/orders';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../data/records';
 import { type FakeHttp, makeAuthUser, settle } from '../platform/testing';
-import { makeContext } from '../shell/test-context';
+import { makeContext } from '../testing/test-context';
 import { signOutStaleUser } from './stale-sign-in';
 
 const SAM = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLine } from './catalogue/test-records';
+import { makeLine } from '../testing/test-records';
 import {
   acceptedCoupon,
   applyCouponReductions,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing';
 import * as requests from './loyalty-requests';
-import { makeApi } from './test-factories';
+import { makeApi } from '../testing/test-factories';
 
 const CUSTOMER = {
   id: 42,

@@ -11,7 +11,7 @@ import {
   testCard,
 } from './payments';
 import { buildSettings } from './settings';
-import { makeShop, TEST_ENV } from './test-factories';
+import { makeShop, TEST_ENV } from '../testing/test-factories';
 
 const settings = buildSettings({
   ...TEST_ENV,

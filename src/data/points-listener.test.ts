@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing';
 import { pointCount } from './points-listener';
-import { makeApi } from './test-factories';
+import { makeApi } from '../testing/test-factories';
 
 describe('point counts', () => {
   const CASES: Array<[unknown, number | null]> = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/testing';
 import { formEncode } from './server-client';
-import { makeApi, makeShop } from './test-factories';
+import { makeApi, makeShop } from '../testing/test-factories';
 
 describe('read addresses', () => {
   const base = 'http://store.test/mobileAPI/API.php';

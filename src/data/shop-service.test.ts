@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/testing';
 import { shopPicture } from './shop-address';
 import { settle } from '../platform/testing';
-import { makeApi, makeShop, makeStatus } from './test-factories';
+import { makeApi, makeShop, makeStatus } from '../testing/test-factories';
 
 const REVIEWS = { Success: 1, Avg_reviews: '120', Ratings: '8' };
 const OFFERS = { Success: 1, banners: [{ type: 'IMAGE', name: 'Deal' }] };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeShop, makeStatus } from '../data/test-factories';
+import { makeShop, makeStatus } from '../testing/test-factories';
 import { recordingFactory, settle } from '../platform/testing';
 import { GUEST_EMAIL } from './app-shell';
-import { makeShell } from './test-context';
+import { makeShell } from '../testing/test-context';
 
 async function start(s: ReturnType<typeof makeShell>) {
   s.platform.fireReady();

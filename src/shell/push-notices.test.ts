@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PushNotice, ScreenParams } from '../platform/ports';
 import { type RecordingScreen, settle } from '../platform/testing';
-import { makeShell } from './test-context';
+import { makeShell } from '../testing/test-context';
 
 async function started(options: { available?: boolean; appLoyalty?: boolean } = {}) {
   const s = makeShell({ VITE_SENDER_ID: '555000111' });

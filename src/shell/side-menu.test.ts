@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeShop, makeStatus } from '../data/test-factories';
+import { makeShop, makeStatus } from '../testing/test-factories';
 import { settle } from '../platform/testing';
 import { GUEST_EMAIL } from './app-shell';
 import { sideMenuActions, sideMenuModel, todayLines } from './side-menu';
-import { makeShell } from './test-context';
+import { makeShell } from '../testing/test-context';
 
 /**
  * A started shell over fakes; the menu is read from it as the topics change it. The servers do

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LaterStore, MemorySecureStore, MemoryStore, RecordingLog, settle } from '../../platform/testing';
 import { applyCategoryTree } from '../catalogue/category-rules';
-import { makeCategory, makeLine, makeProduct } from '../catalogue/test-records';
+import { makeCategory, makeLine, makeProduct } from '../../testing/test-records';
 import { LocalStore } from '../local-store';
 import type { CartLine, CategoryRecord, OptionGroup } from '../records';
 import { CART_CATEGORY_KEY, CART_KEY, CartStore } from './cart-store';

@@ -8,7 +8,7 @@ import {
   rebuildCategoryCounters,
   thumbnailFor,
 } from './category-rules';
-import { makeCategory, makeLine } from './test-records';
+import { makeCategory, makeLine } from '../../testing/test-records';
 
 describe('thumbnail rule', () => {
   const cases: Array<[unknown, string]> = [

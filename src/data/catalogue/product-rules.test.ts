@@ -11,7 +11,7 @@ import {
   takeLiveProductList,
   weekdayName,
 } from './product-rules';
-import { makeCategory, makeProduct } from './test-records';
+import { makeCategory, makeProduct } from '../../testing/test-records';
 
 const FRIDAY = '2026-12-25T10:00:00';
 const MONDAY = '2026-12-21T10:00:00';

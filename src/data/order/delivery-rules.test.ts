@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeShop } from '../test-factories';
+import { makeShop } from '../../testing/test-factories';
 import {
   buildDeliveryCodes,
   buildPaymentOptions,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeLine } from '../catalogue/test-records';
+import { makeLine } from '../../testing/test-records';
 import type { CartCoupon, CartLine } from '../records';
-import { makeShop } from '../test-factories';
+import { makeShop } from '../../testing/test-factories';
 import { newPaymentInfo, type PaymentInfo } from './checkout-form';
 import { buildOrder, lineVariations, type OrderInput } from './order-record';
 import { spreadOverUnits } from './order-total';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeCategory, makeLine } from '../../data/catalogue/test-records';
+import { makeCategory, makeLine } from '../../testing/test-records';
 import type { CartLine } from '../../data/records';
-import { makeShop, makeStatus } from '../../data/test-factories';
+import { makeShop, makeStatus } from '../../testing/test-factories';
 import type { ScreenFactory, ScreenHandle } from '../../platform/ports';
 import { FakeHttp, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { CartPage, PAID_ORDER_NOTE } from './cart.page';
 
 const cartScreen = (ctx: AppContext): ScreenFactory => ({

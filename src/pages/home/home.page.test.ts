@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeCategory, makeLine } from '../../data/catalogue/test-records';
+import { makeCategory, makeLine } from '../../testing/test-records';
 import type { CategoryRecord, ShopRecord } from '../../data/records';
-import { makeShop, makeStatus } from '../../data/test-factories';
+import { makeShop, makeStatus } from '../../testing/test-factories';
 import type { HttpAnswer, ScreenFactory } from '../../platform/ports';
 import { FakeHttp, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { starsFor } from './home-rules';
 import { HomePage } from './home.page';
 

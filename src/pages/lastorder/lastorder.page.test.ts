@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenFactory } from '../../platform/ports';
 import { FakeHttp, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { prepareOrders, shortOption, shippingName, stateBadge } from './history-rules';
 import { LastorderPage } from './lastorder.page';
 

@@ -3,7 +3,7 @@ import type { UserProcess } from '../../account/user-process';
 import { buildUserRecord } from '../../account/user-record';
 import { makeAuthUser, settle } from '../../platform/testing';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { startpageScreen } from '../startpage';
 import { loginScreen } from '.';
 import type { LoginPage } from './login.page';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { LoyaltyRecord, UserRecord } from '../../data/records';
-import { makeShop } from '../../data/test-factories';
+import { makeShop } from '../../testing/test-factories';
 import type { HttpAnswer, ScreenFactory, ScreenHandle, ScreenParams } from '../../platform/ports';
 import { FakeHttp, type HttpCall, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { normalisePhone, redeemablePoints, thresholdFrom, unlockAddress } from './loyalty-rules';
 import { LoyaltyPage, REDEEM_WAIT_TEXT } from './loyalty.page';
 

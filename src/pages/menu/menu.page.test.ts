@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeCategory, makeLine } from '../../data/catalogue/test-records';
+import { makeCategory, makeLine } from '../../testing/test-records';
 import type { CategoryRecord } from '../../data/records';
 import type { ScreenFactory, ScreenHandle } from '../../platform/ports';
 import { settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { MenuPage } from './menu.page';
 
 const menuScreen = (ctx: AppContext): ScreenFactory => ({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeShop, makeStatus } from '../../data/test-factories';
+import { makeShop, makeStatus } from '../../testing/test-factories';
 import type { ScreenFactory } from '../../platform/ports';
 import { settle } from '../../platform/testing';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import type { AppContext } from '../../shell/app-context';
 import { NointernetPage } from './nointernet.page';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeShop } from '../../data/test-factories';
+import { makeShop } from '../../testing/test-factories';
 import { FakeHttp, settle } from '../../platform/testing';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { payScreen } from '../pay';
 import type { PayPage } from '../pay/pay.page';
 import { CardStep, type PaymentHost } from './card-step';

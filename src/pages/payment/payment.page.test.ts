@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeLine } from '../../data/catalogue/test-records';
+import { makeLine } from '../../testing/test-records';
 import type { CartLine } from '../../data/records';
-import { makeShop } from '../../data/test-factories';
+import { makeShop } from '../../testing/test-factories';
 import type { ScreenFactory, ScreenHandle } from '../../platform/ports';
 import { FakeHttp, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { PaymentPage, type PaymentStepsFactory } from './payment.page';
 
 const CUSTOMER = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeShop } from '../../data/test-factories';
+import { makeShop } from '../../testing/test-factories';
 import { settle } from '../../platform/testing';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { paypalScreen } from '../paypal';
 import type { PaymentHost } from './card-step';
 import { PaypalStep } from './paypal-step';

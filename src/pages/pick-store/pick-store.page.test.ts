@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../../data/records';
-import { makeShop } from '../../data/test-factories';
+import { makeShop } from '../../testing/test-factories';
 import type { ScreenFactory, ScreenHandle } from '../../platform/ports';
 import { settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { PickStorePage } from './pick-store.page';
 
 const pickStoreScreen = (ctx: AppContext): ScreenFactory => ({

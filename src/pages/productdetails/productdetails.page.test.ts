@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeCategory, makeProduct } from '../../data/catalogue/test-records';
+import { makeCategory, makeProduct } from '../../testing/test-records';
 import type { CategoryRecord, OptionGroup, ProductRecord } from '../../data/records';
 import type { ScreenFactory, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { ProductdetailsPage } from './productdetails.page';
 
 const detailsScreen = (ctx: AppContext): ScreenFactory => ({

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeCategory, makeProduct } from '../../data/catalogue/test-records';
+import { makeCategory, makeProduct } from '../../testing/test-records';
 import type { CategoryRecord, ProductRecord } from '../../data/records';
-import { makeShop } from '../../data/test-factories';
+import { makeShop } from '../../testing/test-factories';
 import type { HttpAnswer, ScreenFactory, ScreenHandle } from '../../platform/ports';
 import { FakeHttp, type RecordingScreen, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { MenuPage } from '../menu/menu.page';
 import { ProductlistPage, productListKey } from './productlist.page';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeCategory, makeProduct } from '../../data/catalogue/test-records';
+import { makeCategory, makeProduct } from '../../testing/test-records';
 import type { CategoryRecord, ProductRecord } from '../../data/records';
 import type { HttpAnswer, ScreenController, ScreenFactory, ScreenHandle } from '../../platform/ports';
 import { FakeHttp, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { LASTSEARCH, SearchPage } from './search.page';
 
 const searchScreen = (ctx: AppContext): ScreenFactory => ({

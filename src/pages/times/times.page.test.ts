@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeStatus } from '../../data/test-factories';
+import { makeStatus } from '../../testing/test-factories';
 import type { ScreenFactory, ScreenHandle, ScreenParams } from '../../platform/ports';
 import { settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
-import { makeContext } from '../../shell/test-context';
+import { makeContext } from '../../testing/test-context';
 import { TimesPage } from './times.page';
 
 const timesScreen = (ctx: AppContext): ScreenFactory => ({

@@ -1,6 +1,6 @@
 import { nothing } from 'lit-html';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserPage, hasChromium, openPageWith } from '../web/chromium-harness';
+import { type BrowserPage, hasChromium, openPageWith } from '../../testing/chromium-harness';
 import { serverMarkup } from './markup';
 
 it('gives nothing for an empty or missing text', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../testing';
-import { type BrowserPage, hasChromium, openPageWith } from './chromium-harness';
+import { type BrowserPage, hasChromium, openPageWith } from '../../testing/chromium-harness';
 import { WebSecureStore } from './web-secure-store';
 
 it('without IndexedDB keeps values in memory for the session only, and says so', async () => {

@@ -1,4 +1,4 @@
-import type { CategoryRecord, ProductOptionsRecord, ProductRecord } from '../records';
+import type { CategoryRecord, ProductOptionsRecord, ProductRecord } from '../data/records';
 
 /** Records as the shop server sends them, for tests and benchmarks. */
 export function makeCategory(overrides: Partial<CategoryRecord> = {}): CategoryRecord {

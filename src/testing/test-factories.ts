@@ -1,11 +1,11 @@
 import { FakeHttp, FakePointsStream, MemorySecureStore, MemoryStore, RecordingLog } from '../platform/testing';
-import { EventBus } from './event-bus';
-import type { TopicName, Topics } from './topics';
-import type { ShopRecord, ShopStatusRecord } from './records';
-import { type ServerapiDeps, ServerapiProvider } from './serverapi';
-import { buildSettings, type SettingsSource } from './settings';
-import * as loyaltyRequests from './loyalty-requests';
-import * as pointsListener from './points-listener';
+import { EventBus } from '../data/event-bus';
+import type { TopicName, Topics } from '../data/topics';
+import type { ShopRecord, ShopStatusRecord } from '../data/records';
+import { type ServerapiDeps, ServerapiProvider } from '../data/serverapi';
+import { buildSettings, type SettingsSource } from '../data/settings';
+import * as loyaltyRequests from '../data/loyalty-requests';
+import * as pointsListener from '../data/points-listener';
 
 export const TEST_ENV: SettingsSource = {
   VITE_BASE_URL: 'http://store.test/mobileAPI',

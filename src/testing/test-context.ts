@@ -1,6 +1,6 @@
 import { AuthProvider } from '../account/auth-provider';
 import { UserProcess } from '../account/user-process';
-import { makeApi } from '../data/test-factories';
+import { makeApi } from './test-factories';
 import {
   DeferredRegistry,
   FakeCardTokenizer,
@@ -17,11 +17,11 @@ import {
   TableRegistry,
 } from '../platform/testing';
 import type { ScreenFactory } from '../platform/ports';
-import type { AppContext } from './app-context';
-import { PushNotices } from './push-notices';
-import { AppShell } from './app-shell';
-import { Messages } from './messages';
-import { PhoneActions } from './phone-actions';
+import type { AppContext } from '../shell/app-context';
+import { PushNotices } from '../shell/push-notices';
+import { AppShell } from '../shell/app-shell';
+import { Messages } from '../shell/messages';
+import { PhoneActions } from '../shell/phone-actions';
 import { ShellGlobals } from '../data/shell-globals';
 
 /**
