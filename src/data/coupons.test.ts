@@ -6,8 +6,14 @@ import {
   automaticCoupons,
   type CartCouponEntry,
   couponPayload,
-  grandTotal,
 } from './coupons';
+import { fromPence } from './money';
+import { cartMoney, shownSubtotalPence } from './order/order-total';
+
+/** What the cart shows after its coupons, for a cart of one line priced at the sub-total. */
+function cartTotal(subtotal: string, coupons: CartCouponEntry[]): number {
+  return fromPence(shownSubtotalPence(cartMoney([makeLine({ pprice: subtotal, quantity: 1 })], coupons)));
+}
 
 function coupon(type: string, rate: number | string, minimum?: string | number | null): CartCouponEntry {
   const cpnObj: Record<string, unknown> = { code: `C-${type}`, coupon_amount: rate, discount_type: type, description: '' };
@@ -116,9 +122,9 @@ describe('coupon reductions', () => {
   for (const c of cases) {
     it(c.title, () => {
       const coupons = c.coupons();
-      const reduction = applyCouponReductions(coupons, c.base);
+      applyCouponReductions(coupons, c.base);
       expect(coupons.map((x) => x.cartamout)).toEqual(c.amounts);
-      expect(grandTotal(c.subtotal, reduction)).toBe(c.total);
+      expect(cartTotal(c.subtotal, coupons)).toBe(c.total);
     });
   }
 

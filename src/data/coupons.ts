@@ -100,15 +100,6 @@ export function applyCouponReductions(coupons: CartCouponEntry[], copounApplyAmo
   return fromPence(total);
 }
 
-/**
- * The grand total: the subtotal after deals minus the coupons' reduction. Bounded at zero,
- * because coupons worth more than the cart must never show a negative total to pay (the
- * checkout computes its own total from the lines and coupons).
- */
-export function grandTotal(subtotal: unknown, reduction: number): number {
-  return fromPence(Math.max(0, toPence(subtotal) - toPence(reduction)));
-}
-
 /** The item the shop's coupon check reads for one cart line. */
 function couponLineItem(line: CartLine): Record<string, unknown> {
   const quantity = line.quantity ?? lineUnits(line);

@@ -9,7 +9,7 @@ import type { CartCoupon, CartLine, LoyaltyRecord, OptionGroup, ShopRecord, User
 import { formEncode } from '../server-client';
 import type { FormField, PaymentInfo } from './checkout-form';
 import { validatePhoneNumber } from './delivery-rules';
-import { couponPence, lineTotalPence, orderTotal, spreadOverUnits } from './order-total';
+import { cartMoney, totalToPayPence } from './order-total';
 
 export interface PreparedOrder {
   postData: string;
@@ -118,24 +118,19 @@ export function buildOrder(input: OrderInput): OrderResult {
   const shipping = info.shipping.methods.find((option) => option.name === info.shipping.value);
   const payment = info.payment.methods.find((option) => option.name === info.payment.value);
 
-  const couponAmounts = couponPence(coupons.map((coupon) => coupon.cartamout));
-  const couponTotal = couponAmounts.reduce((sum, n) => sum + n, 0);
-  const unitsPerLine = cart.map((line) => lineUnits(line));
-  const shares = spreadOverUnits(couponTotal, unitsPerLine);
+  const money = cartMoney(cart, coupons);
+  const couponAmounts = money.couponPence;
 
   const lineItems: Record<string, unknown>[] = [];
-  const lineTotals: number[] = [];
   cart.forEach((line, index) => {
     if (!isIncluded(line)) return;
-    const quantity = unitsPerLine[index] ?? 0;
-    const total = lineTotalPence(quantity, line.pprice, shares[index] ?? 0, line.dealdiscount);
-    lineTotals.push(total);
+    const { units: quantity, totalPence } = money.lines[index] ?? { units: 0, totalPence: 0 };
     const item: Record<string, unknown> = {
       product_id: line.id,
       sku: line.sku,
       quantity,
       subtotal: fromPence(quantity * toPence(line.pprice)),
-      total: fromPence(total),
+      total: fromPence(totalPence),
       price: line.pprice,
       featured_src: line.featured_src,
       title: line.title,
@@ -147,8 +142,8 @@ export function buildOrder(input: OrderInput): OrderResult {
     lineItems.push(item);
   });
 
-  const totalUnits = unitsPerLine.reduce((sum, n) => sum + n, 0);
-  const total_price = orderTotal(lineTotals, payment?.charge, shipping?.charge);
+  const totalUnits = money.lines.reduce((sum, line) => sum + line.units, 0);
+  const total_price = fromPence(totalToPayPence(money, payment?.charge, shipping?.charge));
   if (totalUnits === 0 || lineItems.length === 0 || !(total_price > 0)) return { ok: false };
 
   const status = user?.status ?? 'new';

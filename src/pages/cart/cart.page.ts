@@ -6,9 +6,9 @@ import {
   automaticCoupons,
   type CartCouponEntry,
   couponPayload,
-  grandTotal,
 } from '../../data/coupons';
-import { formatAmount, multiply, subtractAmounts, toAmount } from '../../data/money';
+import { formatAmount, fromPence, multiply, subtractAmounts, toAmount } from '../../data/money';
+import { cartMoney, shownSubtotalPence } from '../../data/order/order-total';
 import type { CartLine, CartSummary, ShopStatus, ShopStatusRecord } from '../../data/records';
 import { defaultShopStatus } from '../../data/shop-service';
 import { type StatusHours, statusHours } from '../../data/status-hours';
@@ -83,8 +83,8 @@ export class CartPage implements ScreenController {
   /** Prices the cart, then the coupons on its coupon base, then the grand total. */
   computeTotals(): void {
     this.cartdetails = this.ctx.api.processCart();
-    const reduction = applyCouponReductions(this.coupons, this.cartdetails.copounApplyAmount);
-    this.pricediscounted = grandTotal(this.cartdetails.price, reduction);
+    applyCouponReductions(this.coupons, this.cartdetails.copounApplyAmount);
+    this.pricediscounted = fromPence(shownSubtotalPence(cartMoney(this.productsarr, this.coupons)));
   }
 
   /**
