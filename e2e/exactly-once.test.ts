@@ -1,0 +1,113 @@
+/**
+ * Exactly once: every money and order step happens once, or the app says plainly that its
+ * outcome is not known, whatever happens to the answers on the way back. Each scenario breaks
+ * an answer after the stand-in has done the work, then retries, reloads, goes back or opens a
+ * second tab, and counts at the stand-ins what was really done.
+ *
+ * Blocks: shared helpers first, then one `describe` per area. Add a block of your own below
+ * the others rather than growing one that is not yours.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appPerTest, control, homeReady, shot, signInAs, still, top } from './harness';
+import { E2E_URLS } from './ports';
+
+// ---------------------------------------------------------------- counting at the stand-ins
+
+interface Done {
+  /** Orders the store created. */
+  orders: number;
+  /** Card charges that went through. */
+  charges: number;
+  /** PayPal orders captured. */
+  captures: number;
+  /** MAKEPAID requests the store received. */
+  makepaid: number;
+}
+
+/** What the stand-ins really did since the last reset. */
+async function done(): Promise<Done> {
+  const requests = (await control.requests()) as Array<{ path: string; kind?: string }>;
+  const payments = (await (await fetch(`${E2E_URLS.control}/__control/payments`)).json()) as {
+    charges: Array<{ status: string }>;
+    paypalOrders: Array<{ status: string }>;
+  };
+  const ordersMade = await placedOrders();
+  return {
+    orders: ordersMade,
+    charges: payments.charges.filter((c) => c.status === 'succeeded').length,
+    captures: payments.paypalOrders.filter((o) => o.status === 'COMPLETED').length,
+    makepaid: requests.filter((r) => r.kind === 'MAKEPAID').length,
+  };
+}
+
+/** Orders the store created for the demo customer during this test (the seeded ones aside). */
+async function placedOrders(): Promise<number> {
+  const answer = await fetch(`${E2E_URLS.store}/mobileAPI/API.php?getCustomerOrders=&customer_id=101`);
+  const { orders } = (await answer.json()) as { orders: Array<{ id: number }> };
+  return orders.filter((o) => o.id >= 5001).length;
+}
+
+// ---------------------------------------------------------------- the road to the checkout
+
+/** A signed-in demo customer with two portions of chips in the cart, on the checkout, for collection. */
+async function toCheckout(page: Page): Promise<Locator> {
+  await homeReady(page);
+  await signInAs(page);
+  await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
+  const list = top(page, 'ProductlistPage');
+  await list.getByRole('button', { name: 'Add Chips' }).click();
+  await list.getByRole('button', { name: 'Add Chips' }).click();
+  await list.getByRole('button', { name: /^Cart,/ }).click();
+  return fromCartToCheckout(page);
+}
+
+/** From the cart screen on top to the checkout, collection chosen. */
+async function fromCartToCheckout(page: Page): Promise<Locator> {
+  await top(page, 'CartPage').getByRole('button', { name: /^Checkout/ }).click();
+  const checkout = top(page, 'PaymentPage');
+  await checkout.getByRole('radio', { name: 'Collection' }).check();
+  return checkout;
+}
+
+async function choosePayment(checkout: Locator, method: 'cash' | 'card' | 'paypal'): Promise<void> {
+  const name = { cash: /Cash on delivery/, card: /Credit \/ Debit card/, paypal: /PayPal/ }[method];
+  await checkout.getByRole('radio', { name }).check();
+}
+
+async function tapPlaceOrder(checkout: Locator): Promise<void> {
+  await checkout.getByRole('button', { name: 'Place order' }).click();
+}
+
+/** Waits for the loading indicator to have come and gone. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.kit-loading').waitFor({ state: 'detached', timeout: 40_000 });
+}
+
+/** The card entry with the test card, paid. */
+async function payWithTestCard(page: Page): Promise<void> {
+  const entry = page.locator('.kit-modal', { has: page.locator('.pay') });
+  await entry.getByRole('button', { name: 'Pay' }).click();
+}
+
+async function lastOrderShown(page: Page): Promise<void> {
+  await top(page, 'LastorderPage').waitFor({ timeout: 30_000 });
+}
+
+// ---------------------------------------------------------------- a good network
+
+describe('a good network', () => {
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
+
+  it('a card order is placed once, charged once and marked paid once', async () => {
+    const { page } = await openApp({ testMode: true });
+    const checkout = await toCheckout(page);
+    await choosePayment(checkout, 'card');
+    await tapPlaceOrder(checkout);
+    await payWithTestCard(page);
+    await lastOrderShown(page);
+    await still(page);
+    await shot(page, 'exactly-once-card-good');
+    expect(await done()).toEqual({ orders: 1, charges: 1, captures: 0, makepaid: 1 });
+  });
+});
