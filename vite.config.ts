@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, type LogLevel, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appPictures } from './scripts/vite-app-pictures.ts';
 import { contentPolicy } from './scripts/vite-content-policy.ts';
@@ -37,9 +37,18 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.env.DEMO_SETTINGS_ONLY ? false : process.cwd(), 'VITE_');
   const name = env.VITE_SHOPNAME || 'Takeaway';
   const themeColor = env.VITE_THEME_COLOR || '#c62828';
+  // The service worker is built by a build of its own, which would otherwise log at "info"
+  // whatever the app's build was asked for.
+  let logLevel: LogLevel | undefined;
   return {
     root: '.',
     plugins: [
+      {
+        name: 'log-level',
+        configResolved(config) {
+          logLevel = config.logLevel;
+        },
+      },
       appPictures(),
       contentPolicy(),
       preconnect(() => [env.VITE_BASE_URL, env.VITE_PLATFORM_URL]),
@@ -49,6 +58,11 @@ export default defineConfig(({ mode }) => {
         filename: 'sw.ts',
         // The app registers the worker itself, in production builds only.
         injectRegister: false,
+        integration: {
+          configureCustomSWViteBuild(config) {
+            config.logLevel = logLevel;
+          },
+        },
         injectManifest: {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,avif,svg,ico}'],
