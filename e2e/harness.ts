@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { AuthEmulatorAdmin } from '../scripts/auth-emulator';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { customerByEmail, DEMO_PASSWORD } from '../server/demo/customers';
-import type { FailMode } from '../server/state';
+import type { WorkCounts } from '../server/counts';
+import type { FailMode, Garble, LosableKind } from '../server/state';
 import { E2E_AUTH_PROJECT, E2E_URLS } from './ports';
 
 export const SCREENSHOTS = 'e2e/screenshots';
@@ -177,6 +178,30 @@ export const control = {
   /** Drops every open points stream, as a lost connection does. */
   dropPointStreams: () => post('points-drop'),
   clearRequests: () => fetch(`${E2E_URLS.control}/__control/requests`, { method: 'DELETE' }),
+  /**
+   * The next answer of a write kind (or the next `times`, or every one until `stopLosing`) is
+   * lost after the work is done: the connection closes without a byte, so the app's fetch rejects.
+   */
+  lose: (kind: LosableKind, options: { times?: number | 'always' } = {}) => post('lose', { kind, ...options }),
+  /**
+   * The next answer of a write kind (or the next `times`) arrives unreadable after the work is
+   * done: `truncated` (default) cut off half way, `shape` lists and records swapped, `types`
+   * texts and numbers swapped.
+   */
+  garble: (kind: LosableKind, options: { how?: Garble; times?: number | 'always' } = {}) => post('garble', { kind, ...options }),
+  /** Clears a kind's `lose` or `garble`. */
+  stopLosing: (kind: LosableKind) => post('lose', { kind, times: 0 }),
+  /** What the stand-ins really did since the last reset: orders, charges per token and order, captures, ... */
+  async counts(): Promise<WorkCounts> {
+    const answer = await fetch(`${E2E_URLS.control}/__control/counts`);
+    if (!answer.ok) throw new Error(`control counts answered ${answer.status}`);
+    return (await answer.json()) as WorkCounts;
+  },
+  /** Sets the counts back to zero and leaves everything else as it is. */
+  async resetCounts(): Promise<void> {
+    const answer = await fetch(`${E2E_URLS.control}/__control/counts`, { method: 'DELETE' });
+    if (!answer.ok) throw new Error(`control counts answered ${answer.status}`);
+  },
   /** A push notice to every app on the demo notice feed; `foreground` false as if opened from the phone's list. */
   push: (message: string, payload: Record<string, unknown>, foreground = true) =>
     post('push', { message, payload, foreground }) as Promise<{ delivered: number }>,

@@ -1,14 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { JSON_TYPE, readable, send, sendJson } from './http';
-import type { Kind, StandInState } from './state';
+import type { Garble, Kind, StandInState } from './state';
 
 /** What a PHP store shows when it falls over: a 200 with an HTML page. */
 const NOT_JSON_BODY =
   '<html><body><b>Fatal error</b>: Allowed memory size of 134217728 bytes exhausted in <b>API.php</b> on line 212</body></html>';
 
+/** An answer that goes out with a status of its own, such as PayPal's 422 error records. */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
 /**
  * Answers a request of `kind` with the JSON that `produce` gives, unless the control
- * interface asked for this kind to be delayed or to fail.
+ * interface asked for this kind to be delayed, to fail, or to lose or garble its answer.
+ * `produce` does the request's work (an order made, a card charged), so it runs only where
+ * the work is to be done: not for a failure that stands for a server that never got that far.
  */
 export async function answerKind(
   state: StandInState,
@@ -21,7 +31,8 @@ export async function answerKind(
   const ms = state.delayFor(kind, `${readable(req.url ?? '')} ${readable(body)}`);
   if (ms > 0) await state.sleep(ms);
   if (res.destroyed) return;
-  switch (state.failures.get(kind)) {
+  const failure = state.failures.get(kind);
+  switch (failure) {
     case 'refused':
       req.socket.destroy();
       return;
@@ -37,19 +48,34 @@ export async function answerKind(
     case 'html500':
       send(res, 500, 'text/html; charset=utf-8', NOT_JSON_BODY);
       return;
+  }
+  const produced = produce();
+  const [status, value] = produced instanceof WithStatus ? [produced.status, produced.body] : [200, produced];
+  if (failure !== undefined) return sendGarbled(res, status, value, failure);
+  const loss = state.takeLoss(kind);
+  if (loss?.mode === 'lose') {
+    // Done, and not a byte of answer: the caller cannot tell whether the request arrived.
+    req.socket.destroy();
+    return;
+  }
+  if (loss?.mode === 'garble') return sendGarbled(res, status, value, loss.how);
+  sendJson(res, status, value);
+}
+
+/** The answer made unreadable the way `how` says. */
+function sendGarbled(res: ServerResponse, status: number, value: unknown, how: Garble): void {
+  switch (how) {
     case 'truncated': {
-      const text = JSON.stringify(produce());
-      send(res, 200, JSON_TYPE, text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+      const text = JSON.stringify(value);
+      send(res, status, JSON_TYPE, text.slice(0, Math.max(1, Math.floor(text.length / 2))));
       return;
     }
     case 'shape':
-      sendJson(res, 200, swapShapes(produce()));
+      sendJson(res, status, swapShapes(value));
       return;
     case 'types':
-      sendJson(res, 200, swapTypes(produce()));
+      sendJson(res, status, swapTypes(value));
       return;
-    default:
-      sendJson(res, 200, produce());
   }
 }
 

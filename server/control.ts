@@ -5,7 +5,20 @@ import { demoShop } from './demo/shops';
 import { TIMETABLES, type TimetableName } from './demo/timetable';
 import { BodyTooLarge, isLoopbackHost, JSON_TYPE, readBody, sendJson, sendPreflight } from './http';
 import type { Listener } from './listener';
-import { FAIL_MODES, isFailMode, isKind, KINDS, type ServerName, StandInState } from './state';
+import {
+  type AnswerLoss,
+  FAIL_MODES,
+  GARBLES,
+  isFailMode,
+  isGarble,
+  isKind,
+  isLosableKind,
+  KINDS,
+  LOSABLE_KINDS,
+  type LosableKind,
+  type ServerName,
+  StandInState,
+} from './state';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -87,8 +100,33 @@ function kindOf(body: Body) {
   return body.kind;
 }
 
+function losableKindOf(body: Body): LosableKind {
+  if (!isLosableKind(body.kind)) throw new BadRequest(`kind must be one of ${Object.keys(LOSABLE_KINDS).join(', ')}`);
+  return body.kind;
+}
+
+/** How many answers a loss takes: 1 unless told, "always" until cleared, 0 clears it. */
+function lossTimes(body: Body): number | 'always' {
+  const { times = 1 } = body;
+  if (times === 'always') return times;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 1000) {
+    throw new BadRequest('times must be a whole number from 0 to 1000, or "always"');
+  }
+  return times;
+}
+
 export function createControlHandler(deps: ControlDeps) {
   const { state, servers } = deps;
+
+  /** Arms (or with 0 answers clears) the loss of a kind's answers; one loss per kind, the latest wins. */
+  function arm(kind: LosableKind, loss: AnswerLoss): Body {
+    if (loss.left === 0) state.losses.delete(kind);
+    else state.losses.set(kind, loss);
+    // The next request of that kind must come on a fresh connection, or a browser would
+    // quietly send it again when its answer is lost (see Listener.closeIdleConnections).
+    if (loss.mode === 'lose') servers[LOSABLE_KINDS[kind]].closeIdleConnections();
+    return { losses: Object.fromEntries(state.losses) };
+  }
 
   const commands: Record<string, (body: Body) => Promise<Body> | Body> = {
     status(body) {
@@ -120,6 +158,15 @@ export function createControlHandler(deps: ControlDeps) {
       else if (isFailMode(body.mode)) state.failures.set(kind, body.mode);
       else throw new BadRequest(`mode must be one of ${FAIL_MODES.join(', ')} (or null to stop failing)`);
       return { failures: Object.fromEntries(state.failures) };
+    },
+    lose(body) {
+      return arm(losableKindOf(body), { mode: 'lose', left: lossTimes(body) });
+    },
+    garble(body) {
+      const kind = losableKindOf(body);
+      const { how = 'truncated' } = body;
+      if (!isGarble(how)) throw new BadRequest(`how must be one of ${GARBLES.join(', ')}`);
+      return arm(kind, { mode: 'garble', how, left: lossTimes(body) });
     },
     delay(body) {
       const kind = kindOf(body);
@@ -203,6 +250,14 @@ export function createControlHandler(deps: ControlDeps) {
     if (name === 'payments') {
       if (req.method !== 'GET') return sendJson(res, 405, { ok: false, error: 'use GET' });
       return sendJson(res, 200, { charges: state.processor.charges, paypalOrders: state.paypal.all() });
+    }
+    if (name === 'counts') {
+      if (req.method === 'GET') return sendJson(res, 200, state.counts.snapshot());
+      if (req.method === 'DELETE') {
+        state.counts.reset();
+        return sendJson(res, 200, { ok: true });
+      }
+      return sendJson(res, 405, { ok: false, error: 'use GET or DELETE' });
     }
     if (name === 'requests') {
       if (req.method === 'GET') return sendJson(res, 200, state.requests);

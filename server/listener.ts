@@ -17,6 +17,8 @@ export class Listener {
     private readonly host: string,
     port: number,
     private readonly handler: Handler,
+    /** While this holds, every answer closes its connection, so no connection is used twice. */
+    private readonly closeEachConnection: () => boolean = () => false,
   ) {
     this.port = port;
   }
@@ -32,7 +34,12 @@ export class Listener {
 
   async start(): Promise<void> {
     if (this.server) return;
-    const server = createServer(guarded(this.name, this.handler));
+    const server = createServer(
+      guarded(this.name, (req, res) => {
+        if (this.closeEachConnection()) res.setHeader('Connection', 'close');
+        return this.handler(req, res);
+      }),
+    );
     guardServer(this.name, server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -44,6 +51,15 @@ export class Listener {
     // Remember the port the system chose, so a restart comes back on the same one.
     this.port = (server.address() as AddressInfo).port;
     this.server = server;
+  }
+
+  /**
+   * Closes the connections that wait for a next request. A browser sends a request again by
+   * itself when a connection it used before closes without an answer (it takes that for the
+   * server's idle time-out); on a fresh connection it reports the failure instead.
+   */
+  closeIdleConnections(): void {
+    this.server?.closeIdleConnections();
   }
 
   async stop(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { answerKind } from './answer';
+import { answerKind, WithStatus } from './answer';
 import type { PayPalOrder } from './demo/payments';
 import { escapeHtml, send, sendJson, sendPreflight } from './http';
 import type { StandInState } from './state';
@@ -64,9 +64,15 @@ window.addEventListener('pagehide',()=>{if(!answered&&window.opener){answered=tr
   return page('Pay with PayPal', body, script);
 }
 
-function paypalError(res: ServerResponse, status: number, name: string, issue: string, description: string): void {
-  sendJson(res, status, { name, message: description, details: [{ issue, description }] });
+function errorRecord(name: string, message: string, issue: string, description: string): Record<string, unknown> {
+  return { name, message, details: [{ issue, description }] };
 }
+
+function paypalError(res: ServerResponse, status: number, name: string, issue: string, description: string): void {
+  sendJson(res, status, errorRecord(name, description, issue, description));
+}
+
+const UNPROCESSABLE = 'The requested action could not be performed, semantically incorrect, or failed business validation.';
 
 /**
  * PayPal for the demo build: an approval page that the app opens in a window of its own, and
@@ -123,23 +129,29 @@ export function createPayPalHandler(deps: PayPalDeps) {
         order.status = 'APPROVED';
         return sendJson(res, 200, { id: order.id, status: order.status });
       }
-      return answerKind(state, 'CAPTURE', req, res, '', () => capture(order));
+      return answerKind(state, 'CAPTURE', req, res, '', () => capture(state, order));
     }
 
     sendJson(res, 404, { name: 'RESOURCE_NOT_FOUND', message: 'Unknown request' });
   };
 }
 
-/** Captures an approved order once; any other order answers PayPal's error record. */
-function capture(order: PayPalOrder): Record<string, unknown> {
+/**
+ * Captures an approved order once. As PayPal does, a second capture of a captured order, or a
+ * capture before the approval, is refused with a 422 error record naming the issue.
+ */
+function capture(state: StandInState, order: PayPalOrder): Record<string, unknown> | WithStatus {
   if (order.status === 'COMPLETED') {
-    return { name: 'UNPROCESSABLE_ENTITY', details: [{ issue: 'ORDER_ALREADY_CAPTURED' }], status: order.status };
+    return new WithStatus(422, errorRecord('UNPROCESSABLE_ENTITY', UNPROCESSABLE, 'ORDER_ALREADY_CAPTURED',
+      "Order already captured. If 'intent=CAPTURE' only one capture per order is allowed."));
   }
   if (order.status !== 'APPROVED') {
-    return { name: 'UNPROCESSABLE_ENTITY', details: [{ issue: 'ORDER_NOT_APPROVED' }], status: order.status };
+    return new WithStatus(422, errorRecord('UNPROCESSABLE_ENTITY', UNPROCESSABLE, 'ORDER_NOT_APPROVED',
+      'Payer has not yet approved the Order for payment.'));
   }
   order.status = 'COMPLETED';
   order.captureId = order.id.split('').reverse().join('');
+  state.counts.capture(order.id);
   return {
     id: order.id,
     status: 'COMPLETED',

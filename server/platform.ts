@@ -47,8 +47,13 @@ const ACCOUNT = /^acct_[A-Za-z0-9]{16}$/;
  * answers the processor's charge, whose `status` is "succeeded" only when the money was taken.
  */
 export function charge(state: StandInState, form: URLSearchParams, livemode: boolean): Record<string, unknown> {
-  const failed = (failure_code: string, failure_message: string) => ({ status: 'failed', failure_code, failure_message });
+  const orderId = form.get('orderid') ?? '';
   let tokenId = '';
+  // A refusal charges nothing and leaves the token as it was (a spent one stays spent).
+  const failed = (failure_code: string, failure_message: string) => {
+    state.counts.charge(tokenId, orderId, 'refused');
+    return { status: 'failed', failure_code, failure_message };
+  };
   try {
     const token = JSON.parse(form.get('stripeToken') ?? '') as unknown;
     if (token && typeof token === 'object' && typeof (token as { id?: unknown }).id === 'string') {
@@ -77,12 +82,13 @@ export function charge(state: StandInState, form: URLSearchParams, livemode: boo
     status: spent.decline === null ? ('succeeded' as const) : ('failed' as const),
     ...(spent.decline ? { failure_code: spent.decline.code, failure_message: spent.decline.message } : {}),
   };
+  state.counts.charge(tokenId, orderId, spent.decline === null ? 'succeeded' : 'declined');
   state.processor.charges.push({
     id: record.id,
     livemode,
     amount,
     account,
-    orderid: form.get('orderid') ?? '',
+    orderid: orderId,
     email: form.get('email') ?? '',
     desc: form.get('desc') ?? '',
     status: record.status,
@@ -135,9 +141,11 @@ export function createPlatformHandler(deps: PlatformDeps) {
       // Cards are made from the posted form only, never from a query.
       if (req.method !== 'POST') return sendJson(res, 405, { Success: 0, Message: 'Cards must be created with a POST' });
       // Made inside the answer, so that a forced failure or a dropped wait makes no card.
-      return answerKind(state, 'CREATECARD', req, res, body, () =>
-        state.loyaltyCards.create(new URLSearchParams(body)),
-      );
+      return answerKind(state, 'CREATECARD', req, res, body, () => {
+        const answer = state.loyaltyCards.create(new URLSearchParams(body));
+        if (answer.Success === 1) state.counts.card();
+        return answer;
+      });
     }
     if (url.pathname === CHARGE_PATH || url.pathname === CHARGETEST_PATH) {
       const kind = url.pathname === CHARGE_PATH ? 'CHARGE' : 'CHARGETEST';

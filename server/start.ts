@@ -75,12 +75,14 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     host,
     options.storePort ?? envPort('STORE_PORT') ?? DEFAULT_PORTS.store,
     createStoreHandler({ state, now, pictures, storeOrigin: () => store.url, platformOrigin: () => platform.url }),
+    () => state.losing('store'),
   );
   const platform: Listener = new Listener(
     'platform',
     host,
     options.platformPort ?? envPort('PLATFORM_PORT') ?? DEFAULT_PORTS.platform,
     createPlatformHandler({ state, pictures, platformOrigin: () => platform.url }),
+    () => state.losing('platform'),
   );
   const processor = new Listener(
     'processor',
@@ -93,6 +95,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     host,
     options.paypalPort ?? envPort('PAYPAL_PORT') ?? (free ? 0 : DEFAULT_PORTS.paypal),
     createPayPalHandler({ state }),
+    () => state.losing('paypal'),
   );
   const database = new Listener(
     'database',

@@ -6,6 +6,7 @@ import { OrderBook } from './demo/orders';
 import { DEMO_SHOPS } from './demo/shops';
 import { changePoints, PointsStore } from './points';
 import { NoticeFeed } from './notice-feed';
+import { WorkCounter } from './counts';
 import type { TimetableName } from './demo/timetable';
 
 /** The request kinds whose answers the control interface can break or slow down. */
@@ -45,6 +46,42 @@ export type FailMode = (typeof FAIL_MODES)[number];
 
 export type ServerName = 'store' | 'platform' | 'processor' | 'paypal';
 
+/**
+ * The write kinds with an effect at the store, the platform or PayPal, each with the server
+ * that answers it: their answers can be lost or garbled after the work is done. A coupon check
+ * changes nothing, so it is not among them.
+ */
+export const LOSABLE_KINDS = {
+  ORDER: 'store',
+  MAKEPAID: 'store',
+  REDEEM: 'store',
+  TOCKEN: 'store',
+  CHARGE: 'platform',
+  CHARGETEST: 'platform',
+  CREATECARD: 'platform',
+  CAPTURE: 'paypal',
+} as const satisfies Partial<Record<Kind, ServerName>>;
+export type LosableKind = keyof typeof LOSABLE_KINDS;
+
+/** How a garbled answer reads: cut off half way, lists and records swapped, texts and numbers swapped. */
+export const GARBLES = ['truncated', 'shape', 'types'] as const;
+export type Garble = (typeof GARBLES)[number];
+
+/**
+ * What becomes of the next answers of a kind once the work is done: `lose` drops the
+ * connection without a byte of answer, `garble` sends the answer made unreadable. `left` is how
+ * many answers it still takes, or "always" until it is cleared.
+ */
+export type AnswerLoss = { mode: 'lose'; left: number | 'always' } | { mode: 'garble'; how: Garble; left: number | 'always' };
+
+export function isLosableKind(value: unknown): value is LosableKind {
+  return typeof value === 'string' && Object.hasOwn(LOSABLE_KINDS, value);
+}
+
+export function isGarble(value: unknown): value is Garble {
+  return typeof value === 'string' && (GARBLES as readonly string[]).includes(value);
+}
+
 export interface Delay {
   kind: Kind;
   ms: number;
@@ -79,6 +116,10 @@ export class StandInState {
   /** Product record fields replaced per product id, in every list and search answer. */
   readonly productOverrides = new Map<number, Record<string, unknown>>();
   readonly failures = new Map<Kind, FailMode>();
+  /** Answers to lose or garble after the work is done, per write kind. */
+  readonly losses = new Map<LosableKind, AnswerLoss>();
+  /** What was really done, whatever became of the answers. */
+  readonly counts = new WorkCounter();
   /** The platform's loyalty cards; those made by the app go with a reset. */
   readonly loyaltyCards = new LoyaltyCards();
   /** Customers' point counts in the database, and the streams open on them. */
@@ -114,6 +155,8 @@ export class StandInState {
     this.shopOverrides.clear();
     this.productOverrides.clear();
     this.failures.clear();
+    this.losses.clear();
+    this.counts.reset();
     this.loyaltyCards.reset();
     this.points.reset();
     this.processor.reset();
@@ -122,6 +165,24 @@ export class StandInState {
     this.delays = [];
     this.requests = [];
     this.bulk = NO_BULK;
+  }
+
+  /** Takes one answer from the loss armed for `kind`, if any: the loss to apply to this answer. */
+  takeLoss(kind: Kind): AnswerLoss | undefined {
+    if (!isLosableKind(kind)) return undefined;
+    const loss = this.losses.get(kind);
+    if (!loss) return undefined;
+    if (loss.left !== 'always') {
+      if (loss.left <= 1) this.losses.delete(kind);
+      else this.losses.set(kind, { ...loss, left: loss.left - 1 });
+    }
+    return loss;
+  }
+
+  /** Whether answers of a kind that `server` answers are to be lost. */
+  losing(server: ServerName): boolean {
+    for (const [kind, loss] of this.losses) if (loss.mode === 'lose' && LOSABLE_KINDS[kind] === server) return true;
+    return false;
   }
 
   /** The delay for a request of `kind` whose readable query and body is `text`; the latest rule wins. */

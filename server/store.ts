@@ -39,6 +39,13 @@ export function storeKind(query: URLSearchParams): Kind | null {
   return null;
 }
 
+/** The number of the order an ORDER answer says was created, or null for a refusal. */
+function createdOrderId(answer: Record<string, unknown>): number | null {
+  if (answer.Success !== 1) return null;
+  const id = (answer.order as { order?: { id?: unknown } } | undefined)?.order?.id;
+  return typeof id === 'number' ? id : null;
+}
+
 /** The shop whose store a path belongs to, and the path below that store. */
 function shopOfPath(pathname: string): { shop: DemoShop; rest: string } {
   for (const shop of DEMO_SHOPS) {
@@ -109,16 +116,29 @@ export function createStoreHandler(deps: StoreDeps) {
           ? { customer }
           : { errors: [{ code: 'woocommerce_api_invalid_customer_email', message: 'Invalid customer email' }] };
       }
-      case 'TOCKEN':
-        return checkTokenForm(body);
-      case 'ORDER':
-        return state.orders.create(body, deps.now().getTime());
-      case 'MAKEPAID':
-        return state.orders.markPaid(body, deps.now().getTime());
+      case 'TOCKEN': {
+        const answer = checkTokenForm(body);
+        if (answer.Success === 1) state.counts.pushToken();
+        return answer;
+      }
+      case 'ORDER': {
+        const answer = state.orders.create(body, deps.now().getTime());
+        const made = createdOrderId(answer);
+        if (made !== null) state.counts.order(made);
+        return answer;
+      }
+      case 'MAKEPAID': {
+        const answer = state.orders.markPaid(body, deps.now().getTime());
+        if (answer.Success === 1) state.counts.makePaid(new URLSearchParams(body).get('id') ?? '');
+        return answer;
+      }
       case 'ORDERHIST':
         return state.orders.history(query.get('customer_id'), deps.now().getTime());
-      case 'REDEEM':
-        return state.loyaltyCards.redeem(new URLSearchParams(body), deps.now());
+      case 'REDEEM': {
+        const answer = state.loyaltyCards.redeem(new URLSearchParams(body), deps.now());
+        if (answer.Success === 1) state.counts.redeemCoupon(answer.Coupon);
+        return answer;
+      }
       default:
         return { Success: 0, Message: 'Unknown request' };
     }
