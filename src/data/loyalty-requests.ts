@@ -37,24 +37,30 @@ export class LoyaltyRequests {
     await this.loyaltyInfoDetail();
   }
 
-  async loyaltyInfoDetail(): Promise<void> {
+  /** Resolves with the live record this request got, or null when it got none. */
+  async loyaltyInfoDetail(): Promise<LoyaltyRecord | null> {
     const { global: g, client, local, bus, log } = this.d;
     const user = g.USERDATA;
-    if (!user) return;
+    if (!user) return null;
     void this.service.tryLoyaltyOffline();
     const request = ++this.counters.requestsSent;
     const answer = await client.getData('LOYALTY', user.phonenumber ?? '');
     log.info('loyalty info = ', withoutPersonal(answer));
-    if (!isRecord(answer)) return;
+    if (!isRecord(answer)) return null;
     const success = answer.Success;
     if (isSuccess(success)) {
       void local.saveoffline('LOYALTY', answer);
       g.LOYALTY = answer as LoyaltyRecord;
       this.counters.recordSource = request;
       bus.publish('shop:loyalty', g.LOYALTY);
-      return;
+      return g.LOYALTY;
     }
-    if (success !== 0 && success !== '0') return;
+    if (success === 0 || success === '0') await this.createCard(user);
+    return null;
+  }
+
+  private async createCard(user: UserRecord): Promise<void> {
+    const { client, bus, log } = this.d;
     const body = await this.cardBody(user);
     if (!body) {
       bus.publish('shop:loyaltystatus', false);

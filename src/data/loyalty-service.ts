@@ -63,8 +63,20 @@ export class LoyaltyService {
     void this.withRequests((requests) => requests.loyaltyInfoDetail());
   }
 
+  /**
+   * Reads the loyalty record now, as `getLoyaltyInfoDetail()` does, and resolves with the live
+   * record this read got, or null when it got none (no answer, no card, nobody signed in).
+   */
+  async readLoyalty(): Promise<LoyaltyRecord | null> {
+    let record: LoyaltyRecord | null = null;
+    await this.withRequests(async (requests) => {
+      record = await requests.loyaltyInfoDetail();
+    });
+    return record;
+  }
+
   /** Only a signed-in customer has a card to ask for; nobody else fetches the request code. */
-  private async withRequests(task: (requests: LoyaltyRequests) => Promise<void>): Promise<void> {
+  private async withRequests(task: (requests: LoyaltyRequests) => Promise<unknown>): Promise<void> {
     if (!this.d.global.USERDATA) return;
     this.requests ??= this.d.loadRequests().then((m) => new m.LoyaltyRequests(this.d, this.counters, this));
     let requests: LoyaltyRequests;

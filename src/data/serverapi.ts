@@ -5,11 +5,13 @@ import { CartStore, type CategoryProductsInfo } from './cart/cart-store';
 import { LocalStore, type RememberedSignIn } from './local-store';
 import { type LoyaltyRequestsModule, LoyaltyService } from './loyalty-service';
 import type { PointsListener } from './points-listener';
+import { RedeemAttempts } from './redeem-attempt';
 import type {
   CartCoupon,
   CartLine,
   CartSummary,
   CategoryCartEntry,
+  LoyaltyRecord,
   ProductRecord,
   PointsRecord,
   ShopRecord,
@@ -56,6 +58,8 @@ export class ServerapiProvider {
   private pointsCustomer: string | number | null = null;
   private readonly deps: ServerapiDeps;
   readonly cart: CartStore;
+  /** The redeem whose outcome is not known yet, shared by every loyalty screen of the run. */
+  readonly redeemAttempts: RedeemAttempts;
 
   constructor(deps: ServerapiDeps) {
     this.SETTINGS = deps.settings;
@@ -67,6 +71,7 @@ export class ServerapiProvider {
       global: this.globalSettings,
     });
     this.cart = new CartStore(this.local, deps.log);
+    this.redeemAttempts = new RedeemAttempts(this.local);
     const common = {
       settings: this.SETTINGS,
       global: this.globalSettings,
@@ -243,6 +248,11 @@ export class ServerapiProvider {
 
   getLoyaltyInfoDetail(): void {
     this.loyalty.getLoyaltyInfoDetail();
+  }
+
+  /** Reads the loyalty record now; the live record this read got, or null. */
+  readLoyalty(): Promise<LoyaltyRecord | null> {
+    return this.loyalty.readLoyalty();
   }
 
   /** Listens to this customer's points (and to nobody else's from now on). */

@@ -66,3 +66,60 @@ export function unlockAddress(parts: UnlockAddressParts): string {
     `&qnloyalty_link=${uriComponent(`${parts.baseUrl}/API.php?unlockQNPoints`)}`
   );
 }
+
+/** What a redeem's outcome is judged against: the counts and coupons before it was sent. */
+export interface BeforeRedeem {
+  unlocked: number;
+  coupons: string[];
+}
+
+interface CouponEntry {
+  code: string;
+  date: number;
+  position: number;
+}
+
+function couponEntries(history: unknown): CouponEntry[] {
+  if (!Array.isArray(history)) return [];
+  const entries: CouponEntry[] = [];
+  history.forEach((entry: unknown, position) => {
+    if (typeof entry !== 'object' || entry === null) return;
+    const { coupon_code: code, redeem_date: date } = entry as Record<string, unknown>;
+    if (typeof code !== 'string' || code.trim() === '') return;
+    const time = typeof date === 'string' ? Date.parse(date) : Number.NaN;
+    entries.push({ code, date: Number.isFinite(time) ? time : Number.NEGATIVE_INFINITY, position });
+  });
+  return entries;
+}
+
+/** The coupon codes of a reward history, in its order. */
+export function couponCodes(history: unknown): string[] {
+  return couponEntries(history).map((e) => e.code);
+}
+
+/**
+ * Whether a loyalty record read after a redeem shows that the redeem was made: fewer unlocked
+ * points than before, or a coupon the history did not list before.
+ */
+export function rewardMade(before: BeforeRedeem, record: { points_to_redeem?: unknown; redeem_history?: unknown }): boolean {
+  if (pointsCount(record.points_to_redeem) < before.unlocked) return true;
+  return couponEntries(record.redeem_history).some((e) => !before.coupons.includes(e.code));
+}
+
+/**
+ * The coupon of the newest reward: among the coupons not listed before (all, when none is
+ * new), the one with the latest `redeem_date`; the later in the list when the dates tie or
+ * cannot be read. Null when the history names no coupon.
+ */
+export function newestCoupon(history: unknown, known: string[]): string | null {
+  const all = couponEntries(history);
+  const fresh = all.filter((e) => !known.includes(e.code));
+  const candidates = fresh.length > 0 ? fresh : all;
+  let newest: CouponEntry | null = null;
+  for (const entry of candidates) {
+    if (newest === null || entry.date > newest.date || (entry.date === newest.date && entry.position > newest.position)) {
+      newest = entry;
+    }
+  }
+  return newest?.code ?? null;
+}

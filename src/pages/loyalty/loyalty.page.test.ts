@@ -5,8 +5,9 @@ import type { HttpAnswer, ScreenFactory, ScreenHandle, ScreenParams } from '../.
 import { FakeHttp, type HttpCall, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
 import { makeContext } from '../../testing/test-context';
-import { normalisePhone, redeemablePoints, thresholdFrom, unlockAddress } from './loyalty-rules';
-import { LoyaltyPage, REDEEM_WAIT_TEXT } from './loyalty.page';
+import { REDEEM_ATTEMPT_KEY } from '../../data/redeem-attempt';
+import { newestCoupon, normalisePhone, redeemablePoints, rewardMade, thresholdFrom, unlockAddress } from './loyalty-rules';
+import { LoyaltyPage, REDEEM_PENDING_TEXT, REDEEM_WAIT_TEXT } from './loyalty.page';
 
 const loyaltyScreen = (ctx: AppContext): ScreenFactory => ({
   create: (handle: ScreenHandle) => new LoyaltyPage(ctx, handle),
@@ -49,6 +50,8 @@ function card(fields: Partial<LoyaltyRecord> = {}): LoyaltyRecord {
 interface Pending {
   call: HttpCall;
   answer(value: unknown): void;
+  /** Answers with this body as it stands, readable or not. */
+  answerText(body: string): void;
 }
 
 /**
@@ -76,7 +79,11 @@ function open(
   const pending: Pending[] = [];
   t.http.route = (call) =>
     new Promise<HttpAnswer | 'refused'>((resolve) => {
-      pending.push({ call, answer: (v) => resolve(v === 'refused' ? 'refused' : FakeHttp.json(v)) });
+      pending.push({
+        call,
+        answer: (v) => resolve(v === 'refused' ? 'refused' : FakeHttp.json(v)),
+        answerText: (body) => resolve({ status: 200, body }),
+      });
     });
   t.kit.nav.setRoot('HomePage');
   t.kit.nav.push('LoyaltyPage', options.params ?? {});
@@ -353,8 +360,8 @@ describe('LoyaltyPage redeem', () => {
   });
 
   const failures: Array<[string, unknown]> = [
-    ['no answer', 'refused'],
     ['an answer without a coupon', { Success: 0, Message: 'No points' }],
+    ['a refusal with its message alone', { Message: 'Not enough points to redeem' }],
   ];
   for (const [name, answer] of failures) {
     it(`${name}: "Server error" and the counts stay`, async () => {
@@ -384,6 +391,150 @@ describe('LoyaltyPage redeem', () => {
     await t.page.redeem();
     expect(t.count(REDEEM)).toBe(0);
     expect(t.kit.overlays.loadings).toEqual([]);
+  });
+});
+
+describe('LoyaltyPage redeem whose answer is lost', () => {
+  const NEW_REWARD = {
+    coupon_code: 'QNL-R0001',
+    redeem_amount: '10.00',
+    redeem_date: '2026-03-03',
+    redeem_points: '200',
+    redeem_status: 'FALSE',
+    reward_type: 'COUPON',
+    savings: '0.00',
+  };
+  const redeemed = () => card({ points_to_redeem: 50, redeem_history: [...HISTORY, NEW_REWARD] });
+  const rewardAlert = (coupon: string) => ({
+    title: 'Reward',
+    message: `Use coupon ${coupon} on your next purchase to have the reward discount. Thank you for being our loyal customer. This coupon has been sent to your email also.`,
+  });
+
+  /** The screen after its entry's read, with a redeem sent and waiting for its answer. */
+  async function redeemSent() {
+    const t = open();
+    await settle();
+    t.next(LOYALTY).answer(card());
+    await settle();
+    void t.page.redeem();
+    await settle();
+    return { ...t, redeem: t.next(REDEEM) };
+  }
+  const stored = (t: { store: { data: Map<string, string> } }) => JSON.parse(t.store.data.get(REDEEM_ATTEMPT_KEY) ?? 'null');
+
+  const lost: Array<[string, (p: Pending) => void]> = [
+    ['a dropped connection', (p) => p.answer('refused')],
+    ['a cut-off answer', (p) => p.answerText('{"Success":1,"Coupon":"QNL-R')],
+    ['a page of HTML', (p) => p.answerText('<html><body>Fatal error</body></html>')],
+    ['lists and records swapped', (p) => p.answer([1, 'QNL-R0001', 50])],
+    ['texts and numbers swapped', (p) => p.answer({ Success: 'n1', Coupon: 9, unlock_points: 'n50' })],
+  ];
+  for (const [name, loseAnswer] of lost) {
+    it(`${name}: the record is read again, and dropped points show the newest reward's coupon`, async () => {
+      const t = await redeemSent();
+      expect(stored(t)).toMatchObject({ email: USER.email, unlocked: 250, coupons: ['QNL-7H2K9'] });
+      loseAnswer(t.redeem);
+      await settle();
+      // Still waiting: the check belongs to the redeem.
+      expect(t.kit.overlays.loadings[0]!.dismissed).toBe(false);
+      t.next(LOYALTY).answer(redeemed());
+      await settle();
+      expect(t.kit.overlays.loadings[0]!.dismissed).toBe(true);
+      expect(t.kit.overlays.lastAlert()!.options).toMatchObject(rewardAlert('QNL-R0001'));
+      expect(t.kit.overlays.toasts).toEqual([]);
+      expect(t.page).toMatchObject({ unlockedPoints: 50, redeemHeld: false });
+      expect(stored(t)).toBeNull();
+      expect(t.count(REDEEM)).toBe(1);
+    });
+  }
+
+  it('an unreadable check holds the offer: taps send nothing until a later read shows the counts', async () => {
+    const t = await redeemSent();
+    t.redeem.answer('refused');
+    await settle();
+    t.next(LOYALTY).answer('refused');
+    await settle();
+    expect(t.kit.overlays.lastToast()).toBe(REDEEM_PENDING_TEXT);
+    expect(t.kit.overlays.alerts).toEqual([]);
+    expect(t.page.redeemHeld).toBe(true);
+    expect(t.page.showOffer).toBe(true);
+
+    await t.page.redeem();
+    await settle();
+    expect(t.count(REDEEM)).toBe(1);
+    expect(t.kit.overlays.toasts.map((x) => x.text)).toEqual([REDEEM_PENDING_TEXT, REDEEM_PENDING_TEXT]);
+
+    // Records read before the outcome was found unknown prove nothing.
+    t.bus.publish('shop:loyalty', card());
+    expect(t.page.redeemHeld).toBe(true);
+
+    // The customer comes back to the screen: its read shows the same counts, so nothing was made.
+    t.page.onEnter();
+    await settle();
+    t.next(LOYALTY).answer(card());
+    await settle();
+    expect(t.page.redeemHeld).toBe(false);
+    expect(t.kit.overlays.alerts).toEqual([]);
+    expect(stored(t)).toBeNull();
+    void t.page.redeem();
+    await settle();
+    expect(t.count(REDEEM)).toBe(2);
+  });
+
+  it('unchanged counts at the check wait for a later read; when that one shows the drop, the reward is shown', async () => {
+    const t = await redeemSent();
+    t.redeem.answer('refused');
+    await settle();
+    t.next(LOYALTY).answer(card());
+    await settle();
+    expect(t.kit.overlays.lastToast()).toBe(REDEEM_PENDING_TEXT);
+    expect(t.page.redeemHeld).toBe(true);
+    t.api.getLoyaltyInfo();
+    await settle();
+    t.next(LOYALTY).answer(redeemed());
+    await settle();
+    expect(t.kit.overlays.lastAlert()!.options).toMatchObject(rewardAlert('QNL-R0001'));
+    expect(t.page.redeemHeld).toBe(false);
+    expect(t.count(REDEEM)).toBe(1);
+  });
+
+  it("a stored attempt holds the offer after a restart until the first live read, and only for its customer", async () => {
+    const attempt = { email: USER.email, unlocked: 250, coupons: ['QNL-7H2K9'], at: 1 };
+    const t = open({ stored: { [REDEEM_ATTEMPT_KEY]: attempt, LOYALTY: card() } });
+    await settle();
+    expect(t.page.redeemHeld).toBe(true);
+    await t.page.redeem();
+    expect(t.count(REDEEM)).toBe(0);
+    // The stored copy, republished before the live read, settles nothing.
+    await t.api.tryLoyaltyOffline();
+    expect(t.page.redeemHeld).toBe(true);
+    t.next(LOYALTY).answer(redeemed());
+    await settle();
+    expect(t.kit.overlays.lastAlert()!.options).toMatchObject(rewardAlert('QNL-R0001'));
+    expect(t.page.redeemHeld).toBe(false);
+
+    const other = open({ stored: { [REDEEM_ATTEMPT_KEY]: { ...attempt, email: 'bo@example.test' } } });
+    await settle();
+    expect(other.page.redeemHeld).toBe(false);
+  });
+
+  it('judges a read by its unlocked points and its new coupons, and names the newest new coupon', () => {
+    const before = { unlocked: 250, coupons: ['QNL-7H2K9'] };
+    expect(
+      [card(), card({ points_to_redeem: '50' }), card({ points_to_redeem: 300, redeem_history: [...HISTORY, NEW_REWARD] })].map(
+        (r) => rewardMade(before, r),
+      ),
+    ).toEqual([false, true, true]);
+    const entry = (coupon_code: string, redeem_date: string) => ({ coupon_code, redeem_date });
+    const cases: Array<[unknown[], string[], string | null]> = [
+      [[entry('A', '2026-03-03'), entry('B', '2026-01-01')], [], 'A'],
+      [[entry('A', '2026-03-03'), entry('B', '2026-03-03')], [], 'B'],
+      [[entry('NEW', '2026-01-01'), entry('OLD', '2026-05-05')], ['OLD'], 'NEW'],
+      [[entry('OLD', '2026-05-05')], ['OLD'], 'OLD'],
+      [[entry('A', 'someday'), { coupon_code: '' }, 'junk'], [], 'A'],
+      [[], [], null],
+    ];
+    for (const [history, known, newest] of cases) expect(newestCoupon(history, known)).toBe(newest);
   });
 });
 

@@ -5,10 +5,13 @@ import type { ScreenController, ScreenHandle, TimerId } from '../../platform/por
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 import {
+  couponCodes,
   DEFAULT_THRESHOLD,
+  newestCoupon,
   normalisePhone,
   pointsCount,
   redeemablePoints,
+  rewardMade,
   thresholdFrom,
   unlockAddress,
 } from './loyalty-rules';
@@ -34,6 +37,25 @@ export type CustomerDetails = Record<string, unknown>;
 export const PUSHED_COUNTS_DELAY_MS = 500;
 export const REDEEM_LIMIT_MS = 30_000;
 export const REDEEM_WAIT_TEXT = 'Processing your Reward, please wait..';
+/** Shown while a redeem's outcome is not known: its coupon may exist already. */
+export const REDEEM_PENDING_TEXT = 'Your reward is being processed. Please check again in a moment.';
+
+function rewardText(coupon: string): string {
+  return `Use coupon ${coupon} on your next purchase to have the reward discount. Thank you for being our loyal customer. This coupon has been sent to your email also.`;
+}
+
+/** The coupon of a `REDEEM` answer, or null when it names none that can be read. */
+function couponOf(answer: unknown): string | null {
+  const coupon = isRecord(answer) ? answer.Coupon : undefined;
+  return typeof coupon === 'string' && coupon.trim() !== '' ? coupon : null;
+}
+
+/** An answer that says plainly that nothing was redeemed: a readable record with its flag not set. */
+function isRefusal(answer: unknown): boolean {
+  if (!isRecord(answer) || answer.Coupon !== undefined) return false;
+  const flag = answer.Success;
+  return flag === 0 || flag === '0' || flag === false || (flag === undefined && typeof answer.Message === 'string');
+}
 
 /** Where the signed-in customer stands in the shop's loyalty scheme, and what they can do. */
 export class LoyaltyPage implements ScreenController {
@@ -99,6 +121,7 @@ export class LoyaltyPage implements ScreenController {
       this.updateRedeemActive();
     });
 
+    void api.redeemAttempts.load();
     void api.getoffline<Record<string, unknown>>('lSettings', 0).then((stored) => {
       // A record applied meanwhile carries newer settings than the stored copy.
       if (isRecord(stored) && this.lSettings === null) this.lSettings = stored;
@@ -150,6 +173,11 @@ export class LoyaltyPage implements ScreenController {
     return this.pointsToUnlock !== 0;
   }
 
+  /** A redeem of this customer's is under way or its outcome is unknown: the offer takes no tap. */
+  get redeemHeld(): boolean {
+    return this.redeeming || this.openAttempt() !== null;
+  }
+
   // ------------------------------------------------------------ actions
 
   openMenu(): void {
@@ -184,11 +212,23 @@ export class LoyaltyPage implements ScreenController {
     );
   }
 
-  /** Turns the redeemable points into a coupon; one request at a time. */
+  /**
+   * Turns the redeemable points into a coupon; one request at a time. A redeem whose answer is
+   * lost is never sent again blindly: the loyalty record is read again to learn whether the
+   * coupon was made, and until a later read settles it the offer stays held.
+   */
   async redeem(): Promise<void> {
     const customer = this.customerDetails;
     if (!customer || this.redeeming) return;
-    const { api, messages } = this.ctx;
+    const { api, messages, clock, log } = this.ctx;
+    this.redeeming = true;
+    const attempts = api.redeemAttempts;
+    await attempts.load();
+    if (this.openAttempt() !== null) {
+      this.redeeming = false;
+      messages.showToast(REDEEM_PENDING_TEXT);
+      return;
+    }
     const billing = isRecord(customer.billing_address) ? customer.billing_address : {};
     const body = formEncode([
       ['id', customer.id === undefined ? '' : JSON.stringify(customer.id)],
@@ -196,29 +236,60 @@ export class LoyaltyPage implements ScreenController {
       ['shop_name', api.SETTINGS.QN_SHOPNAME],
       ['phone', textOf(billing.phone)],
     ]);
-    this.redeeming = true;
+    const before = { unlocked: this.unlockedPoints, coupons: couponCodes(this.redeemHistory) };
     const loading = messages.presentLoading(REDEEM_WAIT_TEXT, REDEEM_LIMIT_MS);
     let answer: unknown;
+    let checked: LoyaltyRecord | null = null;
+    let coupon: string | null = null;
     try {
+      await attempts.begin({ email: this.customerEmail() ?? '', ...before, at: clock.now() });
       answer = await api.sendData('REDEEM', body);
+      coupon = couponOf(answer);
+      if (coupon === null && !isRefusal(answer)) {
+        log.warn('redeem answer lost or unreadable; reading the loyalty record again');
+        checked = await api.readLoyalty();
+      }
     } finally {
       loading.dismiss();
       this.redeeming = false;
     }
-    const coupon = isRecord(answer) ? answer.Coupon : undefined;
-    if (!isRecord(answer) || coupon === undefined || coupon === null || coupon === '') {
+    if (coupon !== null) {
+      void attempts.end();
+      void messages.alertMessage('Reward', rewardText(coupon));
+      this.unlockedPoints = pointsCount(isRecord(answer) ? answer.unlock_points : undefined);
+      this.redeemActive = false;
+      this.redeemedBefore = api.loyaltyRequestsSent();
+      this.heldUnlocked = this.unlockedPoints;
+      await this.refresh();
+      return;
+    }
+    if (isRefusal(answer)) {
+      void attempts.end();
       void messages.alertMessage('Server error', 'Unable to redeem points now!!');
       return;
     }
-    void messages.alertMessage(
-      'Reward',
-      `Use coupon ${String(coupon)} on your next purchase to have the reward discount. Thank you for being our loyal customer. This coupon has been sent to your email also.`,
-    );
-    this.unlockedPoints = pointsCount(answer.unlock_points);
-    this.redeemActive = false;
-    this.redeemedBefore = api.loyaltyRequestsSent();
-    this.heldUnlocked = this.unlockedPoints;
-    await this.refresh();
+    if (checked && rewardMade(before, checked)) {
+      this.settleMade(before, checked);
+      return;
+    }
+    // Unchanged counts may only mean the platform has not caught up yet.
+    attempts.unknownAfter(api.loyaltyRequestsSent());
+    messages.showToast(REDEEM_PENDING_TEXT);
+  }
+
+  /** The redeem was made after all: the reward is shown from the record that proves it. */
+  private settleMade(before: { coupons: string[] }, record: LoyaltyRecord): void {
+    void this.ctx.api.redeemAttempts.end();
+    const coupon = newestCoupon(record.redeem_history, before.coupons);
+    if (coupon !== null) void this.ctx.messages.alertMessage('Reward', rewardText(coupon));
+  }
+
+  private customerEmail(): string | undefined {
+    return this.ctx.api.getUserData()?.email;
+  }
+
+  private openAttempt() {
+    return this.ctx.api.redeemAttempts.openFor(this.customerEmail());
   }
 
   // ------------------------------------------------------------ loyalty data
@@ -250,8 +321,18 @@ export class LoyaltyPage implements ScreenController {
       this.thresholdPoints = thresholdFrom(settings?.reward_points);
       const bonus = settings?.unlockpoints;
       this.unlockpoints = bonus !== undefined && bonus !== null && bonus !== '' ? bonus : 1;
+      this.settleOpenAttempt(record);
     }
     this.updateRedeemActive();
+  }
+
+  /** A record read after a redeem's outcome was found unknown tells what became of it. */
+  private settleOpenAttempt(record: LoyaltyRecord): void {
+    const attempt = this.openAttempt();
+    const attempts = this.ctx.api.redeemAttempts;
+    if (!attempt || !attempts.settlesWith(this.ctx.api.loyaltyRecordSource())) return;
+    if (rewardMade(attempt, record)) this.settleMade(attempt, record);
+    else void attempts.end();
   }
 
   /** The record's unlocked points, unless it is older than the last redeem's answer. */

@@ -35,7 +35,7 @@ function rewardOffer(page: LoyaltyPage): TemplateResult | typeof nothing {
   if (!page.showOffer) return nothing;
   const redeem = () => void page.redeem();
   return html`<section class="card loyalty-offer" role="button" tabindex="0"
-    aria-disabled=${page.redeeming ? 'true' : 'false'}
+    aria-disabled=${page.redeemHeld ? 'true' : 'false'}
     aria-label=${`Rewarded!!! Redeem ${page.redeemable} Points`}
     @click=${redeem} @keydown=${pressOnKeys(redeem)}>
     <img class="loyalty-offer__img" src="assets/img/joy.jpg" alt="" width="72" height="72" />
