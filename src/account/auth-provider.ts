@@ -13,6 +13,15 @@ export interface SignupDetails extends Credentials {
   name: string;
 }
 
+/**
+ * What the identity provider says of the signed-in user, read afresh: nobody, a user with the
+ * addresses it vouches for, or no word (offline, an error): then the uid last reported, if any.
+ */
+export type Vouching =
+  | { kind: 'nobody' }
+  | { kind: 'user'; uid: string; emails: string[] }
+  | { kind: 'unknown'; uid: string | null };
+
 /** Providers whose reported address the app trusts as the customer's own. */
 const VOUCHING_PROVIDERS = ['facebook.com', 'google.com'];
 
@@ -90,25 +99,40 @@ export class AuthProvider {
   }
 
   /**
-   * The addresses the identity provider vouches for, read afresh from the server: the
-   * Firebase address once verified, and what Facebook or Google reported. Empty when nobody
-   * is signed in or the server cannot be asked.
+   * What the identity provider vouches for, judged only after Firebase's first report: before
+   * it the SDK has not restored the stored session and would answer "nobody".
    */
-  async vouchedEmails(): Promise<string[]> {
+  async vouching(): Promise<Vouching> {
+    await this.firstReport;
+    const reported = this.current;
+    if (!reported) return { kind: 'nobody' };
     let user: AuthUser | null;
     try {
       user = await this.firebase.reloadUser();
     } catch {
       this.log.warn('could not re-read the signed-in user');
-      return [];
+      return { kind: 'unknown', uid: reported.uid };
     }
-    if (!user) return [];
+    if (!user) return { kind: 'nobody' };
+    if (typeof user.uid !== 'string' || !Array.isArray(user.providerData)) {
+      this.log.warn('the signed-in user was re-read in an unknown form');
+      return { kind: 'unknown', uid: reported.uid };
+    }
     const found: string[] = [];
-    if (user.email && user.emailVerified) found.push(user.email);
+    if (typeof user.email === 'string' && user.emailVerified === true) found.push(user.email);
     for (const p of user.providerData) {
-      if (p.email && VOUCHING_PROVIDERS.includes(p.providerId)) found.push(p.email);
+      if (typeof p?.email === 'string' && p.email !== '' && VOUCHING_PROVIDERS.includes(p.providerId)) found.push(p.email);
     }
-    return found;
+    return { kind: 'user', uid: user.uid, emails: found };
+  }
+
+  /**
+   * The addresses the identity provider vouches for: the Firebase address once verified, and
+   * what Facebook or Google reported. Empty when nobody is signed in or it cannot be asked.
+   */
+  async vouchedEmails(): Promise<string[]> {
+    const answer = await this.vouching();
+    return answer.kind === 'user' ? answer.emails : [];
   }
 
   /** The signed-in user's ID token; null when nobody is signed in or it cannot be had. */

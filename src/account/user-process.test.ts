@@ -3,6 +3,7 @@ import type { UserRecord } from '../data/records';
 import { type FakeHttp, makeAuthUser, settle } from '../platform/testing';
 import { makeContext } from '../testing/test-context';
 import { signOutStaleUser } from './stale-sign-in';
+import { sameEmail } from './user-process';
 
 const SAM = {
   id: 101,
@@ -163,6 +164,103 @@ describe('the lookup only for an address the identity provider vouches for', () 
       expect(asked(t.http, 'getCustomerbyEmail')).toBe(lookups);
     }
   });
+});
+
+describe('a customer known on this phone, after a restart', () => {
+  const SAM_UID = 'uid-sam';
+  const types = { customer: { ...SAM, id: 'n101', email: 16, billing_address: { phone: 13, postcode: 8 } } };
+  const CASES: Array<{
+    why: string;
+    report?: 'nobody' | 'other uid';
+    verified?: boolean;
+    reloadFails?: boolean;
+    answer?: unknown;
+    status: number | 'new';
+  }> = [
+    { why: 'the store answers with the customer', status: 101 },
+    { why: 'the provider cannot be asked', reloadFails: true, status: 101 },
+    { why: 'neither can be asked', reloadFails: true, answer: 'refused', status: 101 },
+    { why: 'the store cannot be asked', answer: 'refused', status: 101 },
+    { why: 'the store answers texts and numbers swapped', answer: types, status: 101 },
+    { why: 'the store answers a list for the record', answer: [SAM], status: 101 },
+    { why: 'the store answers a customer that is no record', answer: { customer: 'Sam' }, status: 101 },
+    { why: 'the provider cannot be asked and another account is signed in', report: 'other uid', reloadFails: true, status: 'new' },
+    { why: 'nobody is signed in any more', report: 'nobody', status: 'new' },
+    { why: 'the address is not verified', verified: false, status: 'new' },
+    { why: 'the store knows no such customer', answer: { errors: [{ code: 'woocommerce_api_invalid_customer_email' }] }, status: 'new' },
+  ];
+
+  for (const c of CASES) {
+    it(`${c.status === 'new' ? 'becomes new' : 'keeps the id'} when ${c.why}`, async () => {
+      const t = makeContext();
+      const user: UserRecord = { status: 101, type: 'cu', name: 'Sam', email: SAM.email, uid: SAM_UID };
+      t.api.saveUserDataOffline(user);
+      t.http.answerBy({
+        getCustomerbyEmail: c.answer ?? { customer: SAM },
+        updatePushToken: { Success: 1 },
+        qnl_get_customer_info: { Success: 0 },
+      });
+      t.firebase.reloadFails = c.reloadFails ?? false;
+      const statuses = () =>
+        t.store.writes.filter(([key]) => key === 'USER').map(([, text]) => (JSON.parse(text) as UserRecord).status);
+      // The home screen starts the lookup with the stored user before Firebase has restored the session.
+      t.userProcess().register_push({ ...user });
+      await settle(40);
+      expect(t.firebase.calls).not.toContain('reloadUser');
+      expect(asked(t.http, 'getCustomerbyEmail')).toBe(0);
+      expect(statuses()).not.toContain('new');
+
+      const uid = c.report === 'other uid' ? 'uid-someone-else' : SAM_UID;
+      t.firebase.report(
+        c.report === 'nobody' ? null : makeAuthUser({ uid, email: SAM.email, emailVerified: c.verified ?? true }),
+      );
+      await settle(60);
+      expect(t.api.getUserData()?.status).toBe(c.status);
+      expect(t.store.json('USER')).toMatchObject({ status: c.status });
+      if (c.status === 101) expect(statuses()).not.toContain('new');
+    });
+  }
+
+  it('a malformed customer record changes nothing and is logged without the personal data', async () => {
+    const t = signedIn({ answer: types });
+    t.user.status = 101;
+    t.store.data.set(SAM.email, JSON.stringify(SAM));
+    t.up.register_push(t.user);
+    await settle(60);
+    expect(t.user.status).toBe(101);
+    expect(t.store.json(SAM.email)).toEqual(SAM);
+    expect(t.points.openPaths()).toEqual([]);
+    expect(t.log.has('customer lookup: id is not a customer number; nothing changes')).toBe(true);
+    const log = t.log.texts().join('\n');
+    for (const personal of [SAM.email, 'n101', 'Taylor']) expect(log).not.toContain(personal);
+  });
+
+  it('a lookup that outlives its sign-out writes nothing', async () => {
+    const t = signedIn();
+    t.up.register_push(t.user);
+    t.api.saveUserDataOffline(null);
+    await settle(60);
+    expect(t.store.json('USER')).toBeNull();
+    expect(tokenForms(t.http)).toEqual([]);
+  });
+});
+
+describe('sameEmail', () => {
+  const CASES: Array<[unknown, unknown, boolean]> = [
+    ['Sam.Taylor@Example.com', 'sam.taylor@example.com', true],
+    [' sam@example.test ', 'SAM@EXAMPLE.TEST', true],
+    ['sam@example.test', 'sam@example.org', false],
+    ['', '', false],
+    [16, '16', false],
+    [null, undefined, false],
+    [{ email: 'a@b.co' }, 'a@b.co', false],
+  ];
+  for (const [a, b, same] of CASES) {
+    it(`${JSON.stringify(a)} and ${JSON.stringify(b)}: ${same}`, () => {
+      expect(sameEmail(a, b)).toBe(same);
+      expect(sameEmail(b, a)).toBe(same);
+    });
+  }
 });
 
 describe('points refresh', () => {

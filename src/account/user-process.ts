@@ -6,6 +6,7 @@ import type { Log, Overlays, Phone } from '../platform/ports';
 import type { EventBus } from '../data/event-bus';
 import type { ShellGlobals } from '../data/shell-globals';
 import type { AuthProvider } from './auth-provider';
+import { customerRecordFault, isCustomerId, isUsableCustomer } from './customer-record';
 import { isSignedIn } from './signed-in';
 
 export interface UserProcessDeps {
@@ -18,10 +19,13 @@ export interface UserProcessDeps {
   log: Log;
 }
 
-/** Addresses compare without regard to case or surrounding space. */
-export function sameEmail(a: string | null | undefined, b: string | null | undefined): boolean {
-  return !!a && !!b && a.trim().toLowerCase() === b.trim().toLowerCase();
+/** Addresses compare without regard to case or surrounding space; anything but a text matches nothing. */
+export function sameEmail(a: unknown, b: unknown): boolean {
+  return typeof a === 'string' && typeof b === 'string' && a.trim() !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
 }
+
+/** Whether the identity provider vouches for an address: yes, no, or it could not be asked. */
+export type AddressVouched = { kind: 'yes' } | { kind: 'no' } | { kind: 'unknown'; uid: string | null };
 
 /**
  * Joins a signed-in identity to the shop: finds the customer by address, uploads the push
@@ -44,45 +48,74 @@ export class UserProcess {
    * customer record of that address (addresses, phone, orders) fetched for this phone: an
    * address typed at sign-up or into the e-mail prompt proves nothing until verified.
    */
-  async hasVouchedEmail(user: UserRecord): Promise<boolean> {
-    if (!user.email) return false;
+  async addressVouched(user: UserRecord): Promise<AddressVouched> {
+    if (typeof user.email !== 'string' || user.email === '') return { kind: 'no' };
     if (user.type === 'go') {
       const mark = this.d.api.getGlobalSettings().GLOGIN;
-      return isRecord(mark) && sameEmail(String(mark.email ?? ''), user.email);
+      return { kind: isRecord(mark) && sameEmail(mark.email, user.email) ? 'yes' : 'no' };
     }
-    const vouched = await this.d.fauth.vouchedEmails();
-    return vouched.some((email) => sameEmail(email, user.email));
+    const answer = await this.d.fauth.vouching();
+    if (answer.kind === 'unknown') return answer;
+    return { kind: answer.kind === 'user' && answer.emails.some((e) => sameEmail(e, user.email)) ? 'yes' : 'no' };
   }
 
+  /**
+   * Only a definite answer makes a customer "new": nobody signed in, the address not vouched
+   * for, or the shop knowing no such customer. A customer this phone already knows (a shop id
+   * and the same Firebase uid) keeps the id when the provider or the shop cannot be asked.
+   */
   private async lookUp(user: UserRecord): Promise<void> {
     const { api, log } = this.d;
     const email = user.email ?? '';
-    if (!(await this.hasVouchedEmail(user))) {
+    const vouched = await this.addressVouched(user);
+    if (!this.stillSignedIn(user)) return;
+    if (vouched.kind === 'unknown') {
+      const knownHere = isCustomerId(user.status) && typeof user.uid === 'string' && user.uid === vouched.uid;
+      if (!knownHere) {
+        log.info('the sign-in provider cannot be asked and the customer is not known here: new');
+        this.setStatus('new');
+        return;
+      }
+      log.info('the sign-in provider cannot be asked: the customer keeps their id');
+    } else if (vouched.kind === 'no') {
       log.info('address not verified yet: the customer counts as new');
       api.stopFirebasePoints();
       this.setStatus('new');
       return;
     }
     void api.getoffline<CustomerRecord>(email, 0).then((stored) => {
-      if (isRecord(stored)) this.uploadFor(stored as CustomerRecord);
+      if (isUsableCustomer(stored)) this.uploadFor(stored);
     });
     const answer = await api.getData('CUSTOMEREMAIL', email);
-    if (answer === null) return;
-    const customer = isRecord(answer) ? answer.customer : undefined;
-    if (isRecord(customer)) {
-      const record = customer as CustomerRecord;
+    if (answer === null || !this.stillSignedIn(user)) return;
+    if (!isRecord(answer)) {
+      log.warn('customer lookup: the answer is not a record; nothing changes');
+      return;
+    }
+    if ('customer' in answer) {
+      const fault = customerRecordFault(answer.customer);
+      if (fault !== null) {
+        log.warn(`customer lookup: ${fault}; nothing changes`);
+        return;
+      }
+      const record = answer.customer as CustomerRecord & { id: number };
       const stored = api.saveoffline(email, record);
       this.uploadFor(record);
-      this.setStatus(record.id ?? 'new');
+      this.setStatus(record.id);
       await stored;
       this.takePhone(record);
       this.getCustomerPoints(record.id);
-      if (record.id !== undefined) api.listenFirebasePoints(record.id);
+      api.listenFirebasePoints(record.id);
       return;
     }
     api.stopFirebasePoints();
     this.setStatus('new');
     if (user.phonenumber) this.updateTocken(email, this.pushToken(), 0, user.phonenumber);
+  }
+
+  /** A lookup that outlived its customer (signed out, or another signed in) changes nothing. */
+  private stillSignedIn(user: UserRecord): boolean {
+    return sameEmail(this.d.api.getUserData()?.email, user.email);
   }
 
   /**

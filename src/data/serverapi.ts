@@ -149,7 +149,9 @@ export class ServerapiProvider {
 
   addUserStatus(status: string | number): void {
     const user = this.globalSettings.USERDATA;
-    if (user) user.status = status;
+    // Without a user in memory (not yet restored, or signed out) a write would erase the stored one.
+    if (!user) return;
+    user.status = status;
     void this.local.saveoffline('USER', user);
   }
 

@@ -115,6 +115,8 @@ export class FirebaseWebAuth implements FirebaseAuthPort {
   }
 
   async reloadUser(): Promise<AuthUser | null> {
+    // Until the stored session is restored the SDK has no current user: asking then says "nobody".
+    await this.auth.authStateReady();
     const user = this.auth.currentUser;
     if (!user) return null;
     await refused(reload(user));
