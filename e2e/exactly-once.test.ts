@@ -111,3 +111,53 @@ describe('a good network', () => {
     expect(await done()).toEqual({ orders: 1, charges: 1, captures: 0, makepaid: 1 });
   });
 });
+
+// ---------------------------------------------------------------- a restart
+
+/** The stored user's status on the phone: the shop's customer id, or "new". */
+async function storedStatus(page: Page): Promise<unknown> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('USER') ?? 'null') as { status?: unknown } | null)?.status);
+}
+
+async function lookupsAsked(): Promise<number> {
+  return ((await control.requests()) as Array<{ kind?: string }>).filter((r) => r.kind === 'CUSTOMEREMAIL').length;
+}
+
+describe('a restart', () => {
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
+
+  it('a signed-in customer reloads, checks out with cash, and the order carries their id', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await homeReady(page);
+    await signInAs(page);
+    await expect.poll(() => storedStatus(page), { timeout: 15_000 }).toBe(101);
+
+    await control.clearRequests();
+    await page.reload();
+    await homeReady(page);
+    // The lookup after the restart has asked the store, or (the fault) judged without asking.
+    await expect
+      .poll(async () => (await lookupsAsked()) > 0 || (await storedStatus(page)) !== 101, { timeout: 20_000 })
+      .toBe(true);
+    expect(await storedStatus(page)).toBe(101);
+
+    await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
+    const list = top(page, 'ProductlistPage');
+    await list.getByRole('button', { name: 'Add Chips' }).click();
+    await list.getByRole('button', { name: /^Cart,/ }).click();
+    const checkout = await fromCartToCheckout(page);
+    await choosePayment(checkout, 'cash');
+    await tapPlaceOrder(checkout);
+    await page.getByText('Your order has been placed successfully').waitFor();
+    await lastOrderShown(page);
+
+    const orders = ((await control.requests()) as Array<{ kind?: string; body: string }>).filter((r) => r.kind === 'ORDER');
+    expect(orders.map((r) => new URLSearchParams(r.body).get('customer_id'))).toEqual(['101']);
+    expect(await storedStatus(page)).toBe(101);
+    expect((await done()).orders).toBe(1);
+    expect(app.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await still(page);
+    await shot(page, 'exactly-once-restart-cash');
+  });
+});
