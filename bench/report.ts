@@ -11,6 +11,9 @@ import { makeAnswer, makeCart } from './fixtures';
 import type { Section } from './section';
 import { bundleSection } from './sections/bundle';
 import { listsSection } from './sections/lists';
+import { longCartSection } from './sections/long-cart';
+import { roundTripsSection } from './sections/round-trips';
+import { startJsSection } from './sections/start-js';
 import { storedStartSection } from './sections/stored-start';
 
 const RUNS = 50;
@@ -74,11 +77,19 @@ if (cartThousand >= FRAME_MS / 4) {
 }
 
 // Further sections, each with its own figures and budgets.
-const sections: Array<() => Promise<Section>> = [bundleSection, storedStartSection, listsSection];
+const sections: Array<() => Promise<Section>> = [
+  bundleSection,
+  startJsSection,
+  storedStartSection,
+  listsSection,
+  longCartSection,
+  roundTripsSection,
+];
 for (const run of sections) {
   const section = await run();
   console.log(`\n${section.title}`);
   for (const line of section.lines) console.log(line);
   for (const failure of section.failures) console.log(`over budget: ${failure}`);
+  for (const pending of section.notYet ?? []) console.log(`TODO not met (report only): ${pending}`);
   if (section.failures.length > 0) process.exitCode = 1;
 }

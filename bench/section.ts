@@ -4,6 +4,11 @@ export interface Section {
   lines: string[];
   /** Budgets not kept; any one makes the report fail. */
   failures: string[];
+  /**
+   * Budgets the app does not keep yet, while the work that meets them is under way: printed
+   * with a TODO, never failing the report. Move a budget to `failures` once it is met.
+   */
+  notYet?: string[];
 }
 
 export const RUNS = 50;

@@ -56,7 +56,7 @@ export function demoSettings(file = '.env'): Record<string, string> {
 export async function buildApp(
   outDir: string,
   env: Record<string, string> = {},
-  options: { sourcemap?: boolean; minify?: boolean } = {},
+  options: { sourcemap?: boolean; minify?: boolean; manifest?: boolean } = {},
 ): Promise<void> {
   const values = { ...demoSettings(), ...env };
   const saved: Record<string, string | undefined> = {};
@@ -77,7 +77,14 @@ export async function buildApp(
       mode: 'production',
       logLevel: 'warn',
       envDir: false,
-      build: { outDir, emptyOutDir: true, sourcemap: options.sourcemap ?? false, ...(options.minify === false ? { minify: false } : {}) },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: options.sourcemap ?? false,
+        // The chunk graph (.vite/manifest.json), for the bench's weight per screen.
+        manifest: options.manifest ?? false,
+        ...(options.minify === false ? { minify: false } : {}),
+      },
     });
   } finally {
     for (const [key, value] of Object.entries(saved)) {

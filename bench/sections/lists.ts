@@ -6,11 +6,13 @@
  * the next painted frame, and the category opened once more, from its stored copy.
  */
 import { rmSync } from 'node:fs';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { buildApp, standInEnv } from '../../scripts/build-app';
 import { serveStatic } from '../../scripts/static-server';
 import { startStandIns } from '../../server/start';
+import { afterPaint, type Instrumented, INSTRUMENT, longestTaskSince, tapUntilPainted } from '../in-page';
+import { openBenchApp, spread } from '../browser-app';
 import { median, row, type Section } from '../section';
 
 export interface ListFigures {
@@ -30,94 +32,9 @@ export interface ListFigures {
   againLongestTaskMs: number;
 }
 
-// Runs in the page: records long tasks from now on, and holds the
-// helpers below. Page code goes as text: the TypeScript runner would wrap inner functions in a
-// helper that does not exist in the page.
-const INSTRUMENT = `
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
-  window.__bench = {
-    tasks: [],
-    afterPaint: async () => { await frame(); await frame(); return performance.now(); },
-    scrollToEnd: async (el) => {
-      for (let i = 0; i < 5000 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-        el.scrollBy(0, el.clientHeight / 2);
-        await frame();
-      }
-      await frame();
-    },
-    paintedWhenDrawn: (selector) => new Promise((done) => {
-      const check = () => {
-        if (!document.querySelector(selector)) return false;
-        observer.disconnect();
-        window.__bench.afterPaint().then(done);
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      if (!check()) observer.observe(document.body, { subtree: true, childList: true });
-    }),
-    tapAndTime: (button, watched) => new Promise((done) => {
-      let start = 0;
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        const redrawn = performance.now() - start;
-        // A task posted from the frame's callbacks runs once that frame has been drawn.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done([redrawn, performance.now() - start]);
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(watched, { subtree: true, childList: true, characterData: true, attributes: true });
-      start = performance.now();
-      button.click();
-      window.__bench.handlerMs = performance.now() - start;
-    }),
-  };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__bench.tasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: false });
-`;
-
-interface PageHelpers {
-  tasks: Array<{ start: number; duration: number }>;
-  /** Resolves after the frame following the current one has been painted. */
-  afterPaint(): Promise<number>;
-  /** Scrolls the element to its end, half a screen every frame. */
-  scrollToEnd(el: Element): Promise<void>;
-  /** Resolves once an element matches the selector and the frame after it has been painted. */
-  paintedWhenDrawn(selector: string): Promise<number>;
-  /**
-   * Clicks the button in the page (no input delivery in the figure) and resolves with the
-   * times from the click to the next change under `watched` and to that change painted.
-   */
-  tapAndTime(button: Element, watched: Element): Promise<[number, number]>;
-}
-
-type Instrumented = Window & { __bench: PageHelpers };
-
-const afterPaint = (page: Page) => page.evaluate(() => (window as unknown as Instrumented).__bench.afterPaint());
-
-async function longestTaskSince(page: Page, since: number): Promise<number> {
-  return page.evaluate((from) => {
-    const tasks = (window as unknown as Instrumented).__bench.tasks;
-    return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration));
-  }, since);
-}
-
-/**
- * Clicks the category in the page and resolves with the click's time and the time the frame
- * after the first product rows was painted. A click in the page, so the figure starts where
- * the app does (no input delivery of the test driver in it).
- */
-function tapUntilPainted(category: Locator): Promise<[number, number]> {
-  return category.evaluate(async (el) => {
-    const bench = (window as unknown as Instrumented).__bench;
-    const drawn = bench.paintedWhenDrawn('[data-screen="ProductlistPage"] .pl-row');
-    const start = performance.now();
-    (el as HTMLElement).click();
-    return [start, await drawn] as [number, number];
-  });
-}
+/** Taps the category until the frame after its first product rows is painted. */
+const tapUntilListPainted = (category: Locator, giveUpMs?: number) =>
+  tapUntilPainted(category, '[data-screen="ProductlistPage"] .pl-row', giveUpMs);
 
 async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigures, 'products'>> {
   const context = await browser.newContext({
@@ -141,7 +58,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
     await afterPaint(page);
 
     // Tap to painted: from the click event until the frame after the first rows are in the page.
-    const [tapped, painted] = await tapUntilPainted(category);
+    const [tapped, painted] = await tapUntilListPainted(category);
     const longestTask = await longestTaskSince(page, tapped);
     const answered = await page.evaluate((from) => {
       const answer = performance
@@ -167,7 +84,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
     await page.goBack();
     await page.locator('[data-screen="ProductlistPage"]').waitFor({ state: 'detached' });
     await page.waitForTimeout(1500);
-    const [tappedAgain, paintedAgain] = await tapUntilPainted(category);
+    const [tappedAgain, paintedAgain] = await tapUntilListPainted(category);
     await page.waitForTimeout(1000);
     const againLongestTask = await longestTaskSince(page, tappedAgain);
     return {
@@ -240,6 +157,43 @@ export async function measureLists(sizes: number[], runs: number): Promise<ListR
   }
 }
 
+/** A huge menu: painted at most this many times as late as 1,000 products. */
+export const HUGE_LIST = 20_000;
+export const HUGE_LIST_FACTOR = 4;
+/** A list not painted this long after the tap counts as never painted. */
+const HUGE_GIVE_UP_MS = 15_000;
+const HUGE_RUNS = 3;
+
+/** The tap on the huge category to its first rows painted, per run; NaN for never. */
+export async function measureHugeList(products = HUGE_LIST, runs = HUGE_RUNS): Promise<number[]> {
+  const app = await openBenchApp('huge-list');
+  try {
+    await app.control('bulk', { products });
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await app.phone();
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(INSTRUMENT);
+        await page.goto(app.url);
+        const category = page.locator('.home-cat__row', { hasText: 'Big menu' });
+        await category.waitFor();
+        await page.locator('#splash').waitFor({ state: 'detached' });
+        await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+        await category.scrollIntoViewIfNeeded();
+        await afterPaint(page);
+        const [tapped, painted] = await tapUntilListPainted(category, HUGE_GIVE_UP_MS);
+        samples.push(painted - tapped);
+      } finally {
+        await context.close();
+      }
+    }
+    return samples;
+  } finally {
+    await app.close();
+  }
+}
+
 /** Tap to painted for 1,000 products, and for 5,000 at most twice that. */
 export const TAP_TO_PAINTED_BUDGET_MS = 100;
 /** No task while scrolling may be long enough to drop frames noticeably. */
@@ -269,6 +223,19 @@ export async function listsSection(): Promise<Section> {
   both('opened again (stored copy): tap to painted', 'againPaintedMs');
   both('opened again: longest task, to a second after', 'againLongestTaskMs');
   lines.push('(lowest–highest run in brackets; long tasks are those over 50 ms, 0 means none)');
+  const huge = await measureHugeList();
+  const hugeFigure = spread(huge.map((ms) => (Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms)), 0);
+  const hugeBudget = HUGE_LIST_FACTOR * thousand!.tapToPaintedMs;
+  const hugeLabel = `${HUGE_LIST.toLocaleString('en-GB')} products: tap to painted (median of ${HUGE_RUNS})`;
+  lines.push(
+    row(
+      hugeLabel,
+      `${Number.isFinite(hugeFigure.median) ? `${hugeFigure.text} ms` : `not painted within ${HUGE_GIVE_UP_MS / 1000} s`} (budget ${HUGE_LIST_FACTOR} x 1,000 = ${hugeBudget.toFixed(0)} ms)`,
+    ),
+  );
+  const notYet: string[] = [];
+  // TODO: move to `failures` once a huge menu's answer is taken and its rows windowed.
+  if (!(hugeFigure.median <= hugeBudget)) notYet.push(`${HUGE_LIST.toLocaleString('en-GB')} products not painted within ${HUGE_LIST_FACTOR} x the 1,000 figure`);
   const failures: string[] = [];
   if (thousand!.tapToPaintedMs >= TAP_TO_PAINTED_BUDGET_MS) {
     failures.push(`1,000 products painted ${thousand!.tapToPaintedMs.toFixed(0)} ms after the tap (under ${TAP_TO_PAINTED_BUDGET_MS})`);
@@ -284,5 +251,5 @@ export async function listsSection(): Promise<Section> {
       failures.push(`"Add" on ${f.products} products redrawn in ${f.addRedrawMs.toFixed(1)} ms (under ${ADD_REDRAW_BUDGET_MS})`);
     }
   }
-  return { title: 'Product list in the browser', lines, failures };
+  return { title: 'Product list in the browser', lines, failures, notYet };
 }
