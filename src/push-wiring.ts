@@ -1,4 +1,5 @@
 import type { Settings } from './data/settings';
+import type { AppScreens } from './screens';
 import type { AppPlatform, Log, Navigation, Overlays, PushPort } from './platform/ports';
 import { DemoNoticeFeed } from './platform/web/demo-notice-feed';
 import { WebPush } from './platform/web/web-push';
@@ -8,8 +9,8 @@ import type { ShellGlobals } from './data/shell-globals';
 export interface PushWiring {
   settings: Settings;
   platform: AppPlatform;
-  nav: Navigation;
-  overlays: Overlays;
+  nav: Navigation<AppScreens>;
+  overlays: Overlays<AppScreens>;
   globals: ShellGlobals;
   log: Log;
   appLoyalty(): boolean;

@@ -2,6 +2,7 @@ import type { ScreenFactory, ScreenRegistry } from './platform/ports';
 import { homeScreen } from './pages/home';
 import { nointernetScreen } from './pages/nointernet';
 import type { AppContext } from './shell/app-context';
+import type { AppScreenName } from './screens';
 
 /** Builds a screen's factory from the app's services. */
 export type ScreenBuilder = (ctx: AppContext) => ScreenFactory;
@@ -10,7 +11,7 @@ export type ScreenBuilder = (ctx: AppContext) => ScreenFactory;
 export type ScreenLoader = () => Promise<ScreenBuilder>;
 
 /** Route segments of the registered screens (the home screen is created directly as a root). */
-export const ROUTES: Record<string, string> = {
+export const ROUTES: Partial<Record<AppScreenName, string>> = {
   CartPage: 'cart',
   LoginPage: 'login',
   LastorderPage: 'lastorder',
@@ -35,16 +36,16 @@ export const ROUTES: Record<string, string> = {
  * Screens in the first-load bundle: the home screen draws the first paint, and the no-internet
  * screen must show exactly when there is no network to fetch a module from.
  */
-const BUNDLED: Record<string, ScreenBuilder> = {
+const BUNDLED = {
   HomePage: homeScreen,
   NointernetPage: nointernetScreen,
-};
+} satisfies Partial<Record<AppScreenName, ScreenBuilder>>;
 
 /** Each on-demand screen module exports its builder as `screen`. */
 const builder = (m: { screen: ScreenBuilder }): ScreenBuilder => m.screen;
 
 /** Every other screen is fetched the first time it opens. */
-const ON_DEMAND: Record<string, ScreenLoader> = {
+const ON_DEMAND = {
   CartPage: () => import('./pages/cart').then(builder),
   LoginPage: () => import('./pages/login').then(builder),
   LastorderPage: () => import('./pages/lastorder').then(builder),
@@ -64,7 +65,12 @@ const ON_DEMAND: Record<string, ScreenLoader> = {
   StartpageComponent: () => import('./pages/startpage').then(builder),
   SearchPage: () => import('./pages/search').then(builder),
   TimesPage: () => import('./pages/times').then(builder),
-};
+} satisfies Partial<Record<AppScreenName, ScreenLoader>>;
+
+/** Every screen of the map is registered: a screen added to the map alone does not compile. */
+type Unregistered = Exclude<AppScreenName, keyof typeof BUNDLED | keyof typeof ON_DEMAND>;
+const everyScreenRegistered: [Unregistered] extends [never] ? true : Unregistered = true;
+void everyScreenRegistered;
 
 /** Every screen of the app by its class name; each on-demand screen is fetched once. */
 export class AppRegistry implements ScreenRegistry {
@@ -73,8 +79,8 @@ export class AppRegistry implements ScreenRegistry {
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly bundled: Record<string, ScreenBuilder> = BUNDLED,
-    private readonly onDemand: Record<string, ScreenLoader> = ON_DEMAND,
+    private readonly bundled: Readonly<Record<string, ScreenBuilder>> = BUNDLED,
+    private readonly onDemand: Readonly<Record<string, ScreenLoader>> = ON_DEMAND,
   ) {
     for (const [name, build] of Object.entries(bundled)) this.factories.set(name, build(ctx));
   }

@@ -146,17 +146,31 @@ export interface Disposable {
 
 export type ScreenParams = Record<string, unknown>;
 
+/**
+ * Screen names with the parameters each is opened with (undefined: none). The app defines its
+ * own map; the kit works with any, so it knows no screen of the app.
+ */
+export type ScreenMap = { [name: string]: ScreenParams | undefined };
+
+/** The names of a screen map. */
+export type ScreenName<M extends ScreenMap> = keyof M & string;
+
 /** What a screen receives about its own place: its parameters and a way to close itself. */
-export interface ScreenHandle {
-  readonly params: ScreenParams;
+export interface ScreenHandle<P extends ScreenParams = ScreenParams> {
+  readonly params: P;
   /** Closes this screen: pops it from the stack, or closes the popover/modal handing back `value`. */
   close(value?: unknown): void;
 }
 
-export interface ScreenFactory {
-  create(handle: ScreenHandle): ScreenController;
+/**
+ * Makes a screen's controller and draws it. Typed with the screen's own controller and
+ * parameters, so its view takes that controller as it is; the kit holds every factory as the
+ * plain `ScreenFactory`.
+ */
+export interface ScreenFactory<C extends ScreenController = ScreenController, P extends ScreenParams = ScreenParams> {
+  create(handle: ScreenHandle<P>): C;
   /** Renders the controller; returns a lit-html TemplateResult. */
-  view(controller: ScreenController): unknown;
+  view(controller: C): unknown;
 }
 
 /**
@@ -176,10 +190,10 @@ export interface ScreenRegistry {
  * The navigation stack. Screens may have to be loaded first, so a navigation can take a moment;
  * navigations are applied strictly in the order they were asked for.
  */
-export interface Navigation {
-  push(name: string, params?: ScreenParams): void;
+export interface Navigation<M extends ScreenMap = ScreenMap> {
+  push<N extends ScreenName<M>>(name: N, params?: M[N]): void;
   /** Replaces the whole stack by this screen. */
-  setRoot(name: string, params?: ScreenParams): void;
+  setRoot<N extends ScreenName<M>>(name: N, params?: M[N]): void;
   /** The name of the root screen once every navigation under way has been applied. */
   rootName(): string | undefined;
   /** Closes the top screen (never the root). */
@@ -230,15 +244,15 @@ export interface LoadingHandle {
 /** Where a popover is anchored: the tap's event (the kit reads its target), or centred when absent. */
 export type PopoverAnchor = unknown;
 
-export interface Overlays {
+export interface Overlays<M extends ScreenMap = ScreenMap> {
   alert(options: AlertOptions): Promise<AlertResult>;
   toast(text: string, duration?: 'short' | 'long'): void;
   /** A loading indicator that closes itself after `limitMs` unless dismissed first. */
   loading(text: string, limitMs: number): LoadingHandle;
   /** Opens a registered screen as a popover; resolves when it closes (tap outside included). */
-  popover(name: string, params?: ScreenParams, anchor?: PopoverAnchor): Promise<unknown>;
+  popover<N extends ScreenName<M>>(name: N, params?: M[N], anchor?: PopoverAnchor): Promise<unknown>;
   /** Opens a registered screen as a modal; resolves with the value it hands back. */
-  modal(name: string, params?: ScreenParams): Promise<unknown>;
+  modal<N extends ScreenName<M>>(name: N, params?: M[N]): Promise<unknown>;
 }
 
 export interface SideMenu {
@@ -254,9 +268,9 @@ export interface Scroller {
   scrollToElement(id: string, durationMs: number): void;
 }
 
-export interface ScreenKit {
-  nav: Navigation;
-  overlays: Overlays;
+export interface ScreenKit<M extends ScreenMap = ScreenMap> {
+  nav: Navigation<M>;
+  overlays: Overlays<M>;
   menu: SideMenu;
   scroll: Scroller;
 }

@@ -12,6 +12,7 @@ import type {
   ScreenKit,
   SocialLogin,
 } from '../platform/ports';
+import type { AppScreens } from '../screens';
 import type { AppShell } from './app-shell';
 import type { EventBus } from '../data/event-bus';
 import type { Messages } from './messages';
@@ -22,7 +23,7 @@ import type { ShellGlobals } from '../data/shell-globals';
 export interface AppContext {
   api: ServerapiProvider;
   bus: EventBus;
-  kit: ScreenKit;
+  kit: ScreenKit<AppScreens>;
   messages: Messages;
   globals: ShellGlobals;
   actions: PhoneActions;

@@ -1,4 +1,5 @@
 import { withoutPersonal } from '../data/personal';
+import type { AppScreenName, AppScreens } from '../screens';
 import type { ServerapiProvider } from '../data/serverapi';
 import type { ShopRecord, ShopStatusRecord, UserRecord } from '../data/records';
 import type { AppPlatform, Clock, Log, PopoverAnchor, ScreenKit } from '../platform/ports';
@@ -23,7 +24,7 @@ export function guestUser(): UserRecord {
 export interface AppShellDeps {
   api: ServerapiProvider;
   bus: EventBus;
-  kit: ScreenKit;
+  kit: ScreenKit<AppScreens>;
   platform: AppPlatform;
   actions: PhoneActions;
   globals: ShellGlobals;
@@ -39,7 +40,7 @@ export interface AppShellDeps {
  */
 export class AppShell {
   /** The screen the shell made the root at construction. */
-  private readonly firstRoot: string;
+  private readonly firstRoot: AppScreenName;
   readonly single_shop_app: boolean;
   readonly userguestdata: UserRecord = guestUser();
   userdata: UserRecord = this.userguestdata;
@@ -182,7 +183,7 @@ export class AppShell {
     // Compared with the root that navigations under way will leave, so two quick answers
     // still give one root while a screen's module is being fetched.
     const root = this.d.kit.nav.rootName();
-    let chosen: string;
+    let chosen: AppScreenName;
     if (online) {
       const single = this.d.api.getGlobalSettings().single_shop;
       chosen = single ? 'HomePage' : 'PickStorePage';
@@ -198,7 +199,7 @@ export class AppShell {
     this.setRoot(chosen);
   }
 
-  private setRoot(name: string): void {
+  private setRoot(name: AppScreenName): void {
     this.d.kit.nav.setRoot(name);
   }
 }

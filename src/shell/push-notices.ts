@@ -1,4 +1,5 @@
 import { maskEmail } from '../data/personal';
+import type { AppScreens } from '../screens';
 import type { Settings } from '../data/settings';
 import type { Log, Navigation, Overlays, PushNotice, PushPermission, PushPort, PushSettings } from '../platform/ports';
 import type { Notices } from './lazy-notices';
@@ -9,8 +10,8 @@ export const PUSH_UNAVAILABLE_WARNING = 'push notices are not available outside 
 export interface PushNoticesDeps {
   push: PushPort;
   settings: Settings;
-  nav: Navigation;
-  overlays: Overlays;
+  nav: Navigation<AppScreens>;
+  overlays: Overlays<AppScreens>;
   globals: ShellGlobals;
   log: Log;
   /** Whether the shop runs the loyalty scheme; points notices open nothing without it. */

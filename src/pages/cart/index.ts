@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { CartPage } from './cart.page';
 import { cartView } from './cart.view';
 
-export function cartScreen(ctx: AppContext): ScreenFactory {
+export function cartScreen(ctx: AppContext): ScreenFactory<CartPage> {
   return {
     create: (handle) => new CartPage(ctx, handle),
-    view: (page) => cartView(page as CartPage),
+    view: (page) => cartView(page),
   };
 }
 

@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { LastorderPage } from './lastorder.page';
 import { lastorderView } from './lastorder.view';
 
-export function lastorderScreen(ctx: AppContext): ScreenFactory {
+export function lastorderScreen(ctx: AppContext): ScreenFactory<LastorderPage> {
   return {
     create: () => new LastorderPage(ctx),
-    view: (page) => lastorderView(page as LastorderPage),
+    view: (page) => lastorderView(page),
   };
 }
 

@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { LoginPage } from './login.page';
 import { loginView } from './login.view';
 
-export function loginScreen(ctx: AppContext): ScreenFactory {
+export function loginScreen(ctx: AppContext): ScreenFactory<LoginPage> {
   return {
     create: (handle) => new LoginPage({ ctx, handle, social: ctx.social }),
-    view: (page) => loginView(page as LoginPage),
+    view: (page) => loginView(page),
   };
 }
 

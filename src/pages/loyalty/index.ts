@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { LoyaltyPage } from './loyalty.page';
 import { loyaltyView } from './loyalty.view';
 
-export function loyaltyScreen(ctx: AppContext): ScreenFactory {
+export function loyaltyScreen(ctx: AppContext): ScreenFactory<LoyaltyPage> {
   return {
     create: (handle) => new LoyaltyPage(ctx, handle),
-    view: (page) => loyaltyView(page as LoyaltyPage),
+    view: (page) => loyaltyView(page),
   };
 }
 

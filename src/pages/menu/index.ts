@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { MenuPage } from './menu.page';
 import { menuView } from './menu.view';
 
-export function menuScreen(ctx: AppContext): ScreenFactory {
+export function menuScreen(ctx: AppContext): ScreenFactory<MenuPage> {
   return {
     create: (handle) => new MenuPage(ctx, handle),
-    view: (page) => menuView(page as MenuPage),
+    view: (page) => menuView(page),
   };
 }
 

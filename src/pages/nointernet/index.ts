@@ -3,9 +3,9 @@ import type { AppContext } from '../../shell/app-context';
 import { NointernetPage } from './nointernet.page';
 import { nointernetView } from './nointernet.view';
 
-export function nointernetScreen(ctx: AppContext): ScreenFactory {
+export function nointernetScreen(ctx: AppContext): ScreenFactory<NointernetPage> {
   return {
     create: (handle) => new NointernetPage(ctx, handle),
-    view: (page) => nointernetView(page as NointernetPage),
+    view: (page) => nointernetView(page),
   };
 }

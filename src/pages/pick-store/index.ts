@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { PickStorePage } from './pick-store.page';
 import { pickStoreView } from './pick-store.view';
 
-export function pickStoreScreen(ctx: AppContext): ScreenFactory {
+export function pickStoreScreen(ctx: AppContext): ScreenFactory<PickStorePage> {
   return {
     create: (handle) => new PickStorePage(ctx, handle),
-    view: (page) => pickStoreView(page as PickStorePage),
+    view: (page) => pickStoreView(page),
   };
 }
 

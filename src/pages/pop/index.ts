@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { PopPage } from './pop.page';
 import { popView } from './pop.view';
 
-export function popScreen(_ctx: AppContext): ScreenFactory {
+export function popScreen(_ctx: AppContext): ScreenFactory<PopPage> {
   return {
     create: (handle) => new PopPage(handle),
-    view: (page) => popView(page as PopPage),
+    view: (page) => popView(page),
   };
 }
 

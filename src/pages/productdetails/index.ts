@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { ProductdetailsPage } from './productdetails.page';
 import { productdetailsView } from './productdetails.view';
 
-export function productdetailsScreen(ctx: AppContext): ScreenFactory {
+export function productdetailsScreen(ctx: AppContext): ScreenFactory<ProductdetailsPage> {
   return {
     create: (handle) => new ProductdetailsPage(ctx, handle),
-    view: (page) => productdetailsView(page as ProductdetailsPage),
+    view: (page) => productdetailsView(page),
   };
 }
 

@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { ProductlistPage } from './productlist.page';
 import { productlistView } from './productlist.view';
 
-export function productlistScreen(ctx: AppContext): ScreenFactory {
+export function productlistScreen(ctx: AppContext): ScreenFactory<ProductlistPage> {
   return {
     create: (handle) => new ProductlistPage(ctx, handle),
-    view: (page) => productlistView(page as ProductlistPage),
+    view: (page) => productlistView(page),
   };
 }
 

@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { SearchPage } from './search.page';
 import { searchView } from './search.view';
 
-export function searchScreen(ctx: AppContext): ScreenFactory {
+export function searchScreen(ctx: AppContext): ScreenFactory<SearchPage> {
   return {
     create: (handle) => new SearchPage(ctx, handle),
-    view: (page) => searchView(page as SearchPage),
+    view: (page) => searchView(page),
   };
 }
 

@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { SignupPage } from './signup.page';
 import { signupView } from './signup.view';
 
-export function signupScreen(ctx: AppContext): ScreenFactory {
+export function signupScreen(ctx: AppContext): ScreenFactory<SignupPage> {
   return {
     create: (handle) => new SignupPage(ctx, handle),
-    view: (page) => signupView(page as SignupPage),
+    view: (page) => signupView(page),
   };
 }
 

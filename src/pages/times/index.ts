@@ -3,10 +3,10 @@ import type { AppContext } from '../../shell/app-context';
 import { TimesPage } from './times.page';
 import { timesView } from './times.view';
 
-export function timesScreen(ctx: AppContext): ScreenFactory {
+export function timesScreen(ctx: AppContext): ScreenFactory<TimesPage> {
   return {
     create: (handle) => new TimesPage(ctx, handle),
-    view: (page) => timesView(page as TimesPage),
+    view: (page) => timesView(page),
   };
 }
 
