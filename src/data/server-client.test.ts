@@ -91,6 +91,29 @@ describe('answers', () => {
   });
 });
 
+describe('the log of a posted request', () => {
+  it("an ORDER answer is logged without the customer's address, phone, name or e-mail", async () => {
+    const { api, http, log } = makeApi();
+    const address = {
+      first_name: 'Priya',
+      last_name: 'Shah',
+      address_1: '12 Linthorpe Road',
+      postcode: 'TS1 5AB',
+      phone: '07700 900123',
+      email: 'priya.shah@example.com',
+    };
+    http.route = () =>
+      FakeHttp.json({ Success: 1, order: { order: { id: 5001, total: '9.00', billing_address: address, customer: { ...address, id: 7 } } } });
+    await api.sendData('ORDER', 'customer_id=7');
+    const line = log.texts().find((t) => t.startsWith('answer ORDER'));
+    expect(line).toContain('5001');
+    expect(line).toContain('…123');
+    for (const personal of ['Priya', 'Shah', 'Linthorpe', 'TS1 5AB', '900123', 'priya.shah@']) {
+      expect(log.texts().join('\n')).not.toContain(personal);
+    }
+  });
+});
+
 describe('answer size limit', () => {
   /** A category answer of `count` entries, about 300 characters each, as a shop's store writes them. */
   function categories(count: number): string {

@@ -141,6 +141,13 @@ describe('a notice that arrives while the app is in front', () => {
     });
   }
 
+  it("a notice's text is logged with the e-mail addresses in it masked", async () => {
+    const s = await started();
+    s.push.deliver({ message: 'Order 5001 for sam.taylor@example.com is ready', additionalData: { foreground: true } });
+    expect(s.log.texts()).toContain('message Order 5001 for s…@example.com is ready');
+    expect(s.log.texts().join('\n')).not.toContain('sam.taylor@');
+  });
+
   it('"Ignore" leaves the screen as it was', async () => {
     const s = await started();
     s.kit.nav.push('TimesPage');
