@@ -110,9 +110,11 @@ describe('LastorderPage', () => {
     const t = await open({ customer: CUSTOMER, stored: [order(1)] });
     route(t, () => ({ orders: [order(2)] }));
     const read = t.store.getItem.bind(t.store);
+    // The store reads the old copy at once but hands it over only after the live answer.
     t.store.getItem = async (key) => {
+      const text = await read(key);
       if (key === 'ORDERHIST101') await new Promise((resolve) => setTimeout(resolve, 20));
-      return read(key);
+      return text;
     };
     t.kit.nav.setRoot('LastorderPage');
     const page = t.kit.nav.active() as LastorderPage;
