@@ -30,8 +30,10 @@ describe('the points listener', () => {
     t.points.push('points/101', 'acc_points', '35');
     t.points.push('points/101', 'unlock_points', 250);
     t.points.push('points/101', 'unlock_points', 'lots');
-    t.points.push('points/101', 'shop:online', false);
-    t.points.push('points/101', 'logout:success', null);
+    // Counts under other keys: numbers that would pass as points, and topics of the bus.
+    t.points.push('points/101', 'redeemed_points', 40);
+    t.points.push('points/101', 'shop:online', 1);
+    t.points.push('points/101', 'logout:success', '0');
     expect(t.published.map((p) => [p.topic, p.payload])).toEqual([
       ['acc_points', 35],
       ['unlock_points', 250],
@@ -49,6 +51,17 @@ describe('the points listener', () => {
     expect(t.points.openPaths()).toEqual(['points/102']);
     t.points.push('points/101', 'acc_points', 1);
     t.points.push('points/102', 'acc_points', 2);
+    expect(t.payloads('acc_points')).toEqual([2]);
+  });
+
+  it('a late event of a replaced stream is dropped, also for the same customer', async () => {
+    const t = makeApi();
+    t.api.listenFirebasePoints(101);
+    await settle();
+    t.api.listenFirebasePoints(102);
+    t.points.pushLate('points/101', 'acc_points', 1);
+    t.api.listenFirebasePoints(102);
+    t.points.pushLate('points/102', 'acc_points', 2);
     expect(t.payloads('acc_points')).toEqual([2]);
   });
 

@@ -30,6 +30,14 @@ export class FakePointsStream implements PointsStreamPort {
     for (const s of this.opened) if (!s.closed && s.path === path) s.handlers.value(key, value);
   }
 
+  /**
+   * Delivers a value to every stream ever opened on the path, closed ones too: an event the
+   * database had already queued when the listener was removed still reaches its handler.
+   */
+  pushLate(path: string, key: string, value: unknown): void {
+    for (const s of this.opened) if (s.path === path) s.handlers.value(key, value);
+  }
+
   end(path: string, reason: string): void {
     for (const s of this.opened) if (!s.closed && s.path === path) s.handlers.ended(reason);
   }
