@@ -7,18 +7,20 @@ import { prepareOrders, shortOption, shippingName, stateBadge } from './history-
 import { LastorderPage } from './lastorder.page';
 
 describe('history rules', () => {
-  const states: Array<[string, string | null]> = [
-    ['processing', 'Confirmation awaiting...'],
-    ['completed', 'Completed'],
-    ['cancelled', 'Rejected'],
-    ['on-hold', 'Accepted'],
-    ['pending', 'Pending payment...'],
-    ['refunded', null],
-    ['toString', null],
+  // The kind is the badge's colour: a rejected order must never read as a good one.
+  const states: Array<[string, string | null, string | null]> = [
+    ['processing', 'Confirmation awaiting...', 'warning'],
+    ['completed', 'Completed', 'success'],
+    ['cancelled', 'Rejected', 'danger'],
+    ['on-hold', 'Accepted', 'success'],
+    ['pending', 'Pending payment...', 'neutral'],
+    ['refunded', null, null],
+    ['toString', null, null],
   ];
-  for (const [status, text] of states) {
-    it(`state ${status} shows ${text ?? 'no badge'}`, () => {
+  for (const [status, text, kind] of states) {
+    it(`state ${status} shows ${text ?? 'no badge'}${kind ? ` as ${kind}` : ''}`, () => {
       expect(stateBadge(status)?.text ?? null).toBe(text);
+      expect(stateBadge(status)?.kind ?? null).toBe(kind);
     });
   }
 
