@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 
 export interface AuthEmulatorOptions {
@@ -17,6 +17,8 @@ export interface AuthEmulatorOptions {
   workDir: string;
   /** How long to wait until it answers. */
   timeoutMs?: number;
+  /** Calls the start off: the emulator is stopped and the start rejects. */
+  signal?: AbortSignal;
 }
 
 export interface AuthEmulator {
@@ -24,6 +26,8 @@ export interface AuthEmulator {
   host: string;
   url: string;
   projectId: string;
+  /** Settles when the emulator has ended, stopped or not. */
+  ended: Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -37,6 +41,16 @@ async function answers(url: string): Promise<boolean> {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
     return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the emulator suite answering on `hubPort` is the one of process `pid`. */
+async function hubOf(host: string, hubPort: number, pid: number | undefined): Promise<boolean> {
+  try {
+    const res = await fetch(`http://${host}:${hubPort}/`, { signal: AbortSignal.timeout(1000) });
+    return res.ok && ((await res.json()) as { pid?: number }).pid === pid;
   } catch {
     return false;
   }
@@ -73,14 +87,29 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     ),
   );
   const url = `http://${host}:${options.authPort}`;
+  if (options.signal?.aborted) throw new Error('the Auth emulator start was called off');
   if (await answers(url)) throw new Error(`port ${options.authPort} is taken: another Auth emulator runs there`);
 
   const output: string[] = [];
+  const endWithParent = fileURLToPath(new URL('./end-with-parent.mjs', import.meta.url));
   const child = spawn(
     process.execPath,
-    [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', options.projectId, '--config', config],
-    { cwd: workDir, stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      '--import',
+      endWithParent,
+      firebaseCli(),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      options.projectId,
+      '--config',
+      config,
+    ],
+    // No update check: it would run in a detached process of its own, outside this one's reach.
+    { cwd: workDir, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } },
   );
+  const ended = exited(child);
   const keep = (chunk: Buffer) => {
     output.push(chunk.toString());
     if (output.length > 200) output.shift();
@@ -90,40 +119,44 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const killOnExit = () => child.kill('SIGKILL');
   process.once('exit', killOnExit);
 
-  const stop = async () => {
-    process.off('exit', killOnExit);
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill('SIGINT');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    await exited(child);
-    clearTimeout(timer);
+  // One stop however often it is asked for: a second SIGINT would cut the emulator's own short.
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      process.off('exit', killOnExit);
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await ended;
+      clearTimeout(timer);
+    })();
+    return stopping;
   };
 
-  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
-  while (!(await answers(url))) {
-    if (child.exitCode !== null) {
-      throw new Error(`the Auth emulator ended before it answered:\n${output.join('')}`);
+  const callOff = () => void stop();
+  options.signal?.addEventListener('abort', callOff, { once: true });
+  try {
+    // Ready once its own hub answers and the auth port does. Another run's emulator may answer on
+    // that port while this one has failed to take it: that is no start.
+    const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+    while (!((await hubOf(host, options.hubPort, child.pid)) && (await answers(url)))) {
+      if (options.signal?.aborted) {
+        await stop();
+        throw new Error('the Auth emulator start was called off');
+      }
+      if (child.exitCode !== null || child.signalCode !== null) {
+        throw new Error(`the Auth emulator ended before it answered:\n${output.join('')}`);
+      }
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`the Auth emulator did not answer at ${url} in time:\n${output.join('')}`);
+      }
+      await delay(200);
     }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the Auth emulator did not answer at ${url} in time:\n${output.join('')}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
+  } finally {
+    options.signal?.removeEventListener('abort', callOff);
   }
-  return { host: `${host}:${options.authPort}`, url, projectId: options.projectId, stop };
-}
-
-/** A port free on loopback right now, for runs that need no fixed address. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, host, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
+  return { host: `${host}:${options.authPort}`, url, projectId: options.projectId, ended, stop };
 }
 
 /** The emulator's administrative interface: out-of-band codes, accounts, verification. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AuthEmulator, AuthEmulatorAdmin, freePort, startAuthEmulator } from '../../scripts/auth-emulator';
+import { type AuthEmulator, AuthEmulatorAdmin, startAuthEmulator } from '../../scripts/auth-emulator';
+import { type PortBlock, reservePorts } from '../../scripts/ports';
 import { FirebaseWebAuth } from '../platform/web/firebase-auth';
 import { RecordingLog } from '../platform/testing';
 import type { AuthUser } from '../platform/ports';
@@ -7,12 +8,15 @@ import { AuthProvider } from './auth-provider';
 
 // The real SDK against the official Auth emulator, on ports of this run only.
 let emulator: AuthEmulator;
+let block: PortBlock;
 let admin: AuthEmulatorAdmin;
 let fauth: AuthProvider;
 const reports: Array<AuthUser | null> = [];
 
 beforeAll(async () => {
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  // Ports and a project this run holds until it ends: another suite on the machine never meets them.
+  block = await reservePorts(3);
+  const [authPort, hubPort, loggingPort] = block.ports as [number, number, number];
   const projectId = `demo-auth-it-${authPort}`;
   emulator = await startAuthEmulator({ authPort, hubPort, loggingPort, projectId, workDir: `.tmp/auth-it-${authPort}` });
   admin = new AuthEmulatorAdmin(emulator.url, projectId);
@@ -28,6 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await emulator?.stop();
+  await block?.release();
 });
 
 describe('AuthProvider against the Auth emulator', () => {

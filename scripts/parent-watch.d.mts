@@ -1,0 +1,1 @@
+export function whenParentGone(onGone: () => void, intervalMs?: number): void;
