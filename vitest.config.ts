@@ -22,6 +22,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
+    // Tests marked concurrent (each `npm start` of the start-and-stop test) run three at a time:
+    // enough to keep that file short, few enough to leave the machine to the rest of the run.
+    maxConcurrency: 3,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
