@@ -1,0 +1,27 @@
+import { setTimeout as delay } from 'node:timers/promises';
+import { describe, expect, it } from 'vitest';
+import { type AuthEmulator, startAuthEmulator } from './auth-emulator';
+import { reservePorts } from './ports';
+
+describe('startAuthEmulator', () => {
+  it('of two emulators started on the same ports one just after the other, only the one that holds them counts as started', { timeout: 90_000 }, async () => {
+    // What two runs do whose ports meet: each starts its own emulator, one of them cannot listen,
+    // and the other's answers on the auth port must not pass for its own.
+    const block = await reservePorts(3);
+    const [authPort, hubPort, loggingPort] = block.ports as [number, number, number];
+    const start = (name: string) =>
+      startAuthEmulator({ authPort, hubPort, loggingPort, projectId: `demo-clash-${name}-${authPort}`, workDir: `.tmp/auth-clash-${name}-${authPort}` });
+    // The second starts while the first is still booting: it finds the ports free, then loses them.
+    const first = start('a');
+    await delay(300);
+    const results = await Promise.allSettled([first, start('b')]);
+    try {
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+      expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/ended before it answered|port .* taken/);
+    } finally {
+      const started = results.filter((r): r is PromiseFulfilledResult<AuthEmulator> => r.status === 'fulfilled');
+      await Promise.all(started.map((r) => r.value.stop()));
+      await block.release();
+    }
+  });
+});
