@@ -50,6 +50,14 @@ describe('long lists', () => {
     expect(await last.getAttribute('aria-setsize')).toBe('1000');
     // Still a window at the end, and the end of the list is the end of the page.
     expect(await list.locator('.pl-row').count()).toBeLessThan(80);
+    // Nor do the rows scrolled past leave their markers behind.
+    const markers = await list.locator('.card-list').evaluate((el) => {
+      const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_COMMENT);
+      let n = 0;
+      while (walker.nextNode()) n++;
+      return n;
+    });
+    expect(markers).toBeLessThan(400);
     const gap = await list.locator('.productlist').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
     expect(gap).toBeLessThan(200);
     await still(page);

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, type ChildPart, directive, PartType, type PartInfo } from 'lit-html/async-directive.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { repeat } from './repeat';
 import { styleMap } from 'lit-html/directives/style-map.js';
 
 /**
