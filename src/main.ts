@@ -144,6 +144,7 @@ function main(): void {
       return shell && kit ? sideMenuView(shell, kit.menu) : null;
     },
     log,
+    later: afterFirstPaint,
   });
   const screenKit = kit;
   const ctx: AppContext = {

@@ -27,21 +27,24 @@ const CHECKOUT = ['payment', 'pay', 'paypal'];
  */
 const ALSO_NEEDS: Record<string, string[]> = { login: ['account'] };
 
-/** Outside libraries fetched on demand, by the modules they are made of. */
+/**
+ * Outside libraries fetched on demand: the modules they are made of, and a module of the chunk
+ * that brings them (with the chunks that chunk loads).
+ */
 const VENDORS: Array<{ name: string; modules: RegExp; entry: RegExp }> = [
   {
     name: 'Firebase Auth and App (sign-in)',
     modules: /node_modules\/(firebase|@firebase)\//,
-    entry: /^src\/platform\/web\/firebase-auth\.ts$/,
+    entry: /src\/platform\/web\/firebase-auth\.ts$/,
   },
   {
     name: 'Firebase Messaging (push notices)',
     modules: /node_modules\/(firebase|@firebase)\//,
-    entry: /^node_modules\/firebase\/messaging\//,
+    entry: /node_modules\/@firebase\/messaging\//,
   },
-  { name: 'PayPal loader', modules: /node_modules\/@paypal\//, entry: /^node_modules\/@paypal\/paypal-js\// },
-  { name: 'DOMPurify (the sanitiser)', modules: /node_modules\/dompurify\//, entry: /^node_modules\/dompurify\// },
-  { name: 'QR generator', modules: /node_modules\/uqr\//, entry: /^node_modules\/uqr\// },
+  { name: 'PayPal loader', modules: /node_modules\/@paypal\//, entry: /node_modules\/@paypal\/paypal-js\// },
+  { name: 'DOMPurify (the sanitiser)', modules: /node_modules\/dompurify\//, entry: /node_modules\/dompurify\// },
+  { name: 'QR generator', modules: /node_modules\/uqr\//, entry: /node_modules\/uqr\// },
 ];
 
 /**
@@ -269,7 +272,9 @@ export async function measureBundles(outRoot = '.tmp/bench'): Promise<BundleFigu
   screens.push({ name: `checkout (${CHECKOUT.join(', ')})`, bytes: graph.weigh(checkout), budget: CHECKOUT_BUDGET });
 
   const vendors = VENDORS.map((v) => {
-    const files = minus(graph.closure(graph.find((key) => v.entry.test(key))), first);
+    const bringing = graph.holding(v.entry);
+    if (bringing.length === 0) throw new Error(`no chunk holds ${v.entry}: the bench's table of libraries is out of date`);
+    const files = minus(graph.closure(bringing), first);
     const today = VENDOR_TODAY[v.name] ?? 0;
     return { name: v.name, bytes: graph.weigh(files, v.modules), ceiling: today * VENDOR_ALLOWANCE };
   });

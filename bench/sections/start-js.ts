@@ -124,8 +124,7 @@ export async function startJsSection(): Promise<Section> {
     row(`JS of a guest's first ${GUEST_WINDOW_MS / 1000} s, no taps`, `${guest.text} kB = ${guestRatio.toFixed(3)} x React in ${files.text} files (budget ${GUEST_START_BUDGET} x)`),
     row("offline worker's precache (after the paint)", `${kB(f.precacheJs).toFixed(1)} kB of JS in ${f.precacheJsFiles} files; ${kB(f.precacheAll).toFixed(1)} kB in ${f.precacheFiles} files in all`),
   ];
-  // TODO: move to `failures` once the start fetches only the entry before the categories paint.
-  if (beforeRatio > BEFORE_PAINT_BUDGET) notYet.push(`JS before the categories are painted is ${beforeRatio.toFixed(3)} x React (at most ${BEFORE_PAINT_BUDGET})`);
+  if (beforeRatio > BEFORE_PAINT_BUDGET) failures.push(`JS before the categories are painted is ${beforeRatio.toFixed(3)} x React (at most ${BEFORE_PAINT_BUDGET})`);
   // TODO: move to `failures` once a guest's start fetches no Firebase code.
   if (guestRatio > GUEST_START_BUDGET) notYet.push(`a guest's first ${GUEST_WINDOW_MS / 1000} s fetch ${guestRatio.toFixed(3)} x React of JS (at most ${GUEST_START_BUDGET})`);
   return {

@@ -371,6 +371,55 @@ describe('side menu', () => {
     }
   });
 
+  it("fetches its later half only when told, unless a tap or a toast needs it first", async () => {
+    const swipe = (host: HTMLElement) => {
+      const touch = (type: string, x: number) =>
+        host.dispatchEvent(
+          new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 300 } as Touch], bubbles: true }),
+        );
+      touch('touchstart', 5);
+      touch('touchmove', 100);
+      touch('touchend', 100);
+    };
+    const mountHeld = () => {
+      const host = document.createElement('div');
+      document.body.append(host);
+      const held: Array<() => void> = [];
+      const early = mountScreenKit(host, new TableRegistry({ ...screens }), {
+        menuView: () => html`<a href="#o">O</a>`,
+        log,
+        later: (task) => held.push(task),
+      });
+      early.nav.setRoot('Home');
+      early.flush();
+      return { host, held, early };
+    };
+
+    // Nothing asked for: the menu's edge swipe does nothing until the later half is fetched.
+    const quiet = mountHeld();
+    await vi.dynamicImportSettled();
+    swipe(quiet.host);
+    expect(quiet.early.menu.isOpen()).toBe(false);
+    for (const task of quiet.held) task();
+    await quiet.early.ready();
+    swipe(quiet.host);
+    expect(quiet.early.menu.isOpen()).toBe(true);
+    quiet.early.unmount();
+    quiet.host.remove();
+
+    // A toast and a tap on the menu before then wait for their parts, and are not lost.
+    const eager = mountHeld();
+    eager.early.overlays.toast('Added');
+    eager.early.menu.open();
+    await eager.early.ready();
+    eager.early.flush();
+    expect(eager.host.querySelector('.kit-toasts')?.textContent?.trim()).toBe('Added');
+    expect(eager.early.menu.isOpen()).toBe(true);
+    expect(eager.held).toHaveLength(1);
+    eager.early.unmount();
+    eager.host.remove();
+  });
+
   it('opens labelled with focus inside, covers the stack, and the backdrop closes it', () => {
     expect(panel().getAttribute('aria-label')).toBe('Menu');
     const opener = root.querySelector<HTMLElement>('.inc')!;

@@ -13,6 +13,12 @@ export interface ScreenKitOptions {
   /** The side menu's content; a lit-html TemplateResult. */
   menuView: () => unknown;
   log: Log;
+  /**
+   * Runs the fetch of the kit's later half (the overlay layer, the side menu); by default at
+   * once. The page hands in "after the first paint", so the start fetches the entry alone; a
+   * call that needs either part before then fetches it and waits for it.
+   */
+  later?: (task: () => void) => void;
 }
 
 /** Events after which the screens are redrawn: the handlers bound in the views have run by then. */
@@ -86,7 +92,6 @@ export class DomScreenKit implements ScreenKit {
         }),
       options.log,
     );
-    this.overlays.ready().catch(() => undefined);
     this.menu = new LazySideMenu(
       () =>
         import('./side-menu').then((m) => {
@@ -105,7 +110,10 @@ export class DomScreenKit implements ScreenKit {
       panel,
       options.log,
     );
-    this.menu.ready().catch(() => undefined);
+    (options.later ?? ((task) => task()))(() => {
+      this.overlays.ready().catch(() => undefined);
+      this.menu.ready().catch(() => undefined);
+    });
     // A screen opened from the menu takes its place.
     this.nav.onChange(() => {
       this.menu.close();

@@ -1,74 +1,22 @@
-import type { Config, DOMPurify } from 'dompurify';
 import { nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { rememberTexts } from './text-cache';
 
-/** Formatting a shop may use in its texts; everything else is dropped (its text is kept). */
-const ALLOWED_TAGS = [
-  'a',
-  'abbr',
-  'b',
-  'blockquote',
-  'br',
-  'code',
-  'del',
-  'div',
-  'em',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'ins',
-  'li',
-  'mark',
-  'ol',
-  'p',
-  'pre',
-  's',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-];
+type Clean = (text: string) => string;
 
-const CONFIG: Config = {
-  ALLOWED_TAGS,
-  // No class or style: a server text must not borrow the app's own look (a fake dialog).
-  // Pictures are sized by the app's own style, so no width or height either.
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-};
-
-let purifier: DOMPurify | undefined;
+let clean: Clean | undefined;
 let loading: Promise<void> | null = null;
 const readyListeners = new Set<() => void>();
 
 /**
  * Fetches the sanitiser (DOMPurify is the weightiest library of the app, so it is not part of
- * the first load); the listeners of `onSanitizerReady` run once it is there. A failed fetch is
- * tried again on the next call.
+ * the first load, nor are its rules); the listeners of `onSanitizerReady` run once it is there.
+ * A failed fetch is tried again on the next call.
  */
 export function loadSanitizer(): Promise<void> {
-  loading ??= import('dompurify').then(
+  loading ??= import('./sanitizer').then(
     (module) => {
-      purifier = configured(module.default(window));
+      clean = module.createSanitizer(window);
       for (const listener of readyListeners) listener();
     },
     (error: unknown) => {
@@ -85,45 +33,13 @@ export function onSanitizerReady(listener: () => void): void {
 }
 
 export function isSanitizerReady(): boolean {
-  return purifier !== undefined;
-}
-
-function configured(instance: DOMPurify): DOMPurify {
-  instance.addHook('afterSanitizeElements', (node) => {
-    // A picture only from a web address: DOMPurify would let `data:` pictures through, and a
-    // relative one would load from the app's own origin. Taken out before its attributes are
-    // looked at, so nothing of it stays.
-    if (node.nodeName !== 'IMG') return;
-    const source = (node as Element).getAttribute('src')?.trim() ?? '';
-    if (!/^https?:\/\//i.test(source)) (node as Element).remove();
-  });
-  instance.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG') {
-      const picture = node as Element;
-      picture.setAttribute('class', 'server-img');
-      picture.setAttribute('loading', 'lazy');
-      picture.setAttribute('decoding', 'async');
-      return;
-    }
-    if (node.nodeName !== 'A') return;
-    const link = node as Element;
-    if (link.hasAttribute('href')) {
-      // A link leaves the app in a new tab, without a handle back to it or our address.
-      link.setAttribute('target', '_blank');
-      link.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
-  return instance;
-}
-
-function getPurifier(): DOMPurify {
-  if (!purifier) throw new Error('the sanitiser is not loaded yet: await loadSanitizer() first');
-  return purifier;
+  return clean !== undefined;
 }
 
 /** The text with everything but basic formatting and safe links removed. */
 export function sanitizeMarkup(text: string): string {
-  return getPurifier().sanitize(text, CONFIG) as string;
+  if (!clean) throw new Error('the sanitiser is not loaded yet: await loadSanitizer() first');
+  return clean(text);
 }
 
 /**
@@ -134,7 +50,10 @@ export function serverMarkup(text: string | undefined | null): unknown {
   if (!text) return nothing;
   // A text without a tag or an entity reads the same as plain text, which lit-html escapes.
   if (!/[<&]/.test(text)) return text;
-  if (!purifier) {
+  // Without a tag there is no markup to keep ("Kebabs &amp; Wraps"): its entities are decoded
+  // and it is drawn as text, so such a text never asks for the sanitiser.
+  if (!text.includes('<')) return decodedText(text);
+  if (!clean) {
     // Until the sanitiser arrives the text shows plain, then as markup at the next redraw.
     loadSanitizer().catch(() => undefined);
     return serverText(text);
@@ -150,6 +69,9 @@ const NOT_TEXT = 'script, style, template';
  * of drawing a row. Far more texts than fit on a screen are kept.
  */
 const cleanedMarkup = rememberTexts((text) => sanitizeMarkup(text), 2000);
+
+/** Texts with entities and no tag, decoded once each (the category and product names). */
+const decodedText = rememberTexts((text) => serverText(text), 2000);
 
 /**
  * A server text shown as plain text: tags dropped and entities decoded ("Kebabs &amp; Wraps"
