@@ -1,17 +1,8 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { reservePorts } from './ports';
+import { portIsFree, reservePorts } from './ports';
 
-/** Whether a server can listen on `port` now (and closes it again). */
-function listenable(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
-  });
-}
 
 describe('reservePorts', () => {
   it('gives reservations made at the same moment blocks of their own, free and below the ephemeral ports', async () => {
@@ -20,7 +11,7 @@ describe('reservePorts', () => {
       const ports = blocks.flatMap((b) => b.ports);
       expect(new Set(ports).size).toBe(ports.length);
       for (const port of ports) expect(port).toBeLessThan(32768);
-      const free = await Promise.all(ports.map(listenable));
+      const free = await Promise.all(ports.map((port) => portIsFree(port)));
       expect(free.every(Boolean)).toBe(true);
     } finally {
       await Promise.all(blocks.map((b) => b.release()));
@@ -44,10 +35,10 @@ describe('reservePorts', () => {
       const ports = JSON.parse(line.toString()) as number[];
       const claim = ports[0]! - 1;
       // The claim is what another run tries first: held, that run moves on to another block.
-      expect(await listenable(claim)).toBe(false);
+      expect(await portIsFree(claim)).toBe(false);
       child.kill('SIGKILL');
       await once(child, 'exit');
-      expect(await listenable(claim)).toBe(true);
+      expect(await portIsFree(claim)).toBe(true);
     } finally {
       child.kill('SIGKILL');
     }

@@ -25,6 +25,13 @@ function listen(port: number, host: string): Promise<Server | undefined> {
 
 const close = (server: Server) => new Promise<void>((done) => server.close(() => done()));
 
+/** Whether a server could listen on `port` right now. */
+export async function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
+  const server = await listen(port, host);
+  if (server) await close(server);
+  return server !== undefined;
+}
+
 /**
  * `count` ports of a block that this process holds while it runs. The block's first port is the
  * claim: this process listens on it until `release()`, so the kernel itself keeps two runs from

@@ -1,11 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { reservePorts } from './ports';
+import { portIsFree, reservePorts } from './ports';
 
 // `npm start` for real, on ports of its own, ended from the outside the ways a terminal, a
 // process manager or a crash end it. Linux: the process tree is read from /proc.
@@ -63,13 +62,6 @@ function running(p: Proc): boolean {
   return now !== undefined && now.started === p.started && !now.zombie;
 }
 
-function listenable(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
-  });
-}
 
 /** Resolves once `child` has printed `text`; rejects if it ends first or takes too long. */
 function printed(child: ChildProcess, output: string[], text: string, timeoutMs: number): Promise<void> {
@@ -125,14 +117,14 @@ describe.skipIf(!existsSync('/proc/self/stat'))('npm start ends as a whole', { t
       for (const [part, is] of Object.entries(PARTS)) {
         expect(procs.filter(is), `${part} in\n${procs.map((p) => p.args).join('\n')}`).toHaveLength(1);
       }
-      expect(await Promise.all(block.ports.map(listenable))).toEqual(block.ports.map(() => false));
+      expect(await Promise.all(block.ports.map((port) => portIsFree(port)))).toEqual(block.ports.map(() => false));
 
       const sent = Date.now();
       process.kill(procs.find(PARTS[target])!.pid, signal);
       let left: string[] = [];
       do {
         await delay(100);
-        const held = await Promise.all(block.ports.map(async (port, i) => ((await listenable(port)) ? [] : [`${PORT_NAMES[i]} ${port}`])));
+        const held = await Promise.all(block.ports.map(async (port, i) => ((await portIsFree(port)) ? [] : [`${PORT_NAMES[i]} ${port}`])));
         left = [...procs.filter(running).map((p) => p.args), ...held.flat()];
       } while (left.length > 0 && Date.now() - sent < BOUND_MS);
       expect(left, `still there ${Date.now() - sent} ms after ${signal} to ${target}`).toEqual([]);
