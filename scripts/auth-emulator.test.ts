@@ -16,8 +16,10 @@ describe('startAuthEmulator', () => {
     await delay(300);
     const results = await Promise.allSettled([first, start('b')]);
     try {
-      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
-      expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/ended before it answered|port .* taken/);
+      // Usually the first wins; on a busy machine the second may boot faster and win instead.
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const lost = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      expect(String(lost?.reason)).toMatch(/ended before it answered|port .* taken/);
     } finally {
       const started = results.filter((r): r is PromiseFulfilledResult<AuthEmulator> => r.status === 'fulfilled');
       await Promise.all(started.map((r) => r.value.stop()));
