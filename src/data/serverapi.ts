@@ -1,3 +1,4 @@
+import { DietChoice } from './catalogue/diet-tags';
 import type { Http, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';
 import type { EventBus } from './event-bus';
 import { isList } from './answers';
@@ -60,6 +61,8 @@ export class ServerapiProvider {
   readonly cart: CartStore;
   /** The redeem whose outcome is not known yet, shared by every loyalty screen of the run. */
   readonly redeemAttempts: RedeemAttempts;
+  /** The diets the customer filters the menu by, kept for the session. */
+  readonly dietChoice = new DietChoice();
 
   constructor(deps: ServerapiDeps) {
     this.SETTINGS = deps.settings;

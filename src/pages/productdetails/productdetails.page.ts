@@ -1,4 +1,5 @@
 import { lineUnits } from '../../data/cart/cart-lines';
+import { dietsOf } from '../../data/catalogue/diet-tags';
 import { groupFlags, groupLabel, optionPrice, parseOptionText } from '../../data/catalogue';
 import { formatAmount, formatPence, multiply, toAmount, toPence } from '../../data/money';
 import type { CartSummary, CategoryRecord, OptionEntry, OptionGroup, ProductRecord } from '../../data/records';
@@ -172,6 +173,21 @@ export class ProductdetailsPage implements ScreenController {
   }
 
   // ------------------------------------------------------------ quantity
+
+  /** The product's diet and allergen words, from its tags ("Vegan", "Contains nuts"). */
+  get dietLabels(): string[] {
+    return dietsOf(this.productdetails).map((diet) => diet.label);
+  }
+
+  /** Whether the shop has a number to ask about allergens. */
+  get canCallShop(): boolean {
+    const phone = this.ctx.api.getGlobalSettings().SHOP?.phone1;
+    return typeof phone === 'string' && phone.trim() !== '';
+  }
+
+  callShop(): void {
+    this.ctx.actions.callIT(this.ctx.api.getGlobalSettings().SHOP?.phone1);
+  }
 
   addQuantity(): void {
     this.productdetails.quantity = lineUnits(this.productdetails) + 1;

@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { dietOfTag } from '../../data/catalogue/diet-tags';
 import type { OptionEntry, OptionGroup } from '../../data/records';
 import { backButton, badge, cartButton, headerBar, menuButton, pictureFallback } from '../../platform/screen/blocks';
-import { quantityStepper } from '../../platform/screen/order-blocks';
+import { tagBadge, quantityStepper } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import type { ProductdetailsPage } from './productdetails.page';
@@ -38,8 +39,25 @@ function productCard(page: ProductdetailsPage): TemplateResult {
       <span class="details-card__price">${page.currency} ${product.pprice ?? ''}</span>
     </div>
     ${product.short_description ? html`<div class="details-card__desc">${serverMarkup(product.short_description)}</div>` : nothing}
-    ${tags.length > 0 ? html`<div class="details-card__tags">${tags.map((tag) => badge(tag, 'neutral'))}</div>` : nothing}
+    ${tags.length > 0 ? html`<div class="details-card__tags">${tags.map((tag) => tagBadge(tag, dietOfTag(tag)))}</div>` : nothing}
+    ${allergenNote(page)}
   </section>`;
+}
+
+/** The diet words of the tags, and a word that tags are no promise about allergens. */
+function allergenNote(page: ProductdetailsPage): TemplateResult {
+  const labels = page.dietLabels;
+  return html`<div class="details-card__allergens">
+    ${labels.length > 0 ? html`<p class="details-card__diets">Diet and allergens: ${labels.join(', ')}</p>` : nothing}
+    <p class="details-card__ask">Ask the shop about allergens before you order</p>
+    ${
+      page.canCallShop
+        ? html`<button type="button" class="button button--secondary details-card__call" @click=${() => page.callShop()}>
+            ${icon('call')}<span>Call the shop</span>
+          </button>`
+        : nothing
+    }
+  </div>`;
 }
 
 function quantityRow(page: ProductdetailsPage): TemplateResult {

@@ -379,3 +379,54 @@ describe('ProductlistPage switching category', () => {
     expect(page.category.slug).toBe('classic-pizzas');
   });
 });
+
+describe('ProductlistPage diet filter', () => {
+  const tagged = (id: number, title: string, tags: string) =>
+    makeProduct({ id, title, price: '5.00', menu_order: id, type: 'simple' }, { tags });
+
+  it('offers chips for the diets listed, narrows the list to all chosen ones, and keeps the choice for the session', async () => {
+    const answers = {
+      'classic-pizzas': { products: [tagged(1, 'Margherita', 'vegetarian'), tagged(2, 'Vegan Supreme', 'Vegan,hot'), tagged(3, 'Pepperoni', 'bestseller')] },
+      burgers: { products: [tagged(4, 'Bean Burger', 'vegan'), tagged(5, 'Cheese Burger', '')] },
+    };
+    const t = open({ answers });
+    await settle();
+    const { page } = t;
+    expect(page.dietView.chips.map((d) => d.label)).toEqual(['Vegan', 'Vegetarian', 'Hot']);
+    expect(page.dietView.shown).toBe(page.productsarr);
+    expect(page.dietView.count).toBeNull();
+
+    page.diets.toggle('vegan');
+    expect(page.dietView.shown.map((p) => p.title)).toEqual(['Vegan Supreme']);
+    expect(page.dietView.count).toBe('1 of 3 dishes');
+    page.diets.toggle('vegetarian');
+    expect(page.dietView.shown).toEqual([]);
+    page.diets.toggle('vegetarian');
+
+    // Another category on this screen, and a second list screen: the choice holds in both.
+    t.bus.publish('shop:newcategory', burgers());
+    await settle();
+    expect(page.dietView.shown.map((p) => p.title)).toEqual(['Bean Burger']);
+    t.kit.nav.push('ProductlistPage', { category: pizzas() });
+    await settle();
+    const second = t.kit.nav.active() as ProductlistPage;
+    expect(second).not.toBe(page);
+    expect(second.dietView.shown.map((p) => p.title)).toEqual(['Vegan Supreme']);
+
+    second.diets.clear();
+    expect(second.dietView.shown.map((p) => p.title)).toEqual(['Margherita', 'Vegan Supreme', 'Pepperoni']);
+    expect(page.dietView.shown.map((p) => p.title)).toEqual(['Bean Burger', 'Cheese Burger']);
+  });
+
+  it('filters again when the live list changes the tags of the shown entries', async () => {
+    const stored = [{ ...storedEntry(1, 'Margherita', '7.50'), tags: ['vegan'] }];
+    const { page, release } = open({ stored, answers: { 'classic-pizzas': 'wait' } });
+    await settle();
+    page.diets.toggle('vegan');
+    expect(page.dietView.shown.map((p) => p.title)).toEqual(['Margherita']);
+    release('classic-pizzas', { products: [tagged(1, 'Margherita', 'vegetarian')] });
+    await settle();
+    expect(page.dietView.shown).toEqual([]);
+    expect(page.dietView.chips.map((d) => d.key)).toEqual(['vegan', 'vegetarian']);
+  });
+});

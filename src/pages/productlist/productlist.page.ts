@@ -1,6 +1,7 @@
 import { isList, isRecord, toNumber } from '../../data/answers';
 import { shopPicture } from '../../data/shop-address';
 import { takeLiveProductList } from '../../data/catalogue';
+import { DietFilteredList, type DietView } from '../../data/catalogue/diet-tags';
 import { formatAmount, parseAmount } from '../../data/money';
 import type { CartSummary, CategoryRecord, PointsRecord, ProductRecord } from '../../data/records';
 import type { PopoverAnchor, ScreenController, ScreenHandle } from '../../platform/ports';
@@ -47,6 +48,10 @@ export class ProductlistPage implements ScreenController {
 
   /** Bumped by every load, so answers for a category left meanwhile are dropped. */
   private load = 0;
+  /** Bumped whenever the shown list or its entries change, so the diet filter runs again. */
+  private listVersion = 0;
+  /** The diet chips over the list; the choice is the session's. */
+  readonly diets: DietFilteredList<ProductRecord>;
 
   constructor(
     private readonly ctx: AppContext,
@@ -59,6 +64,7 @@ export class ProductlistPage implements ScreenController {
     this.logo = shopPicture(g.SHOP, '/logo.png');
     this.appLoyalty = g.SHOP?.Loyalty === 'yes';
     this.userPoints = ctx.globals.g_points;
+    this.diets = new DietFilteredList(ctx.api.dietChoice);
     this.subscriptions = new SubscriptionBag(ctx.bus);
     this.subscriptions.on('shop:newcategory', (category) => this.onNewCategory(category));
   }
@@ -106,6 +112,13 @@ export class ProductlistPage implements ScreenController {
     return units > 0 ? `${units} Customized` : null;
   }
 
+  // ------------------------------------------------------------ diet filter
+
+  /** The products shown under the diet chips chosen this session, and the chips to offer. */
+  get dietView(): DietView<ProductRecord> {
+    return this.diets.of(this.productsarr, this.listVersion);
+  }
+
   hasOptions(entry: ProductRecord): boolean {
     return entry.type === 'variable';
   }
@@ -125,6 +138,7 @@ export class ProductlistPage implements ScreenController {
       if (load !== this.load || liveApplied || !isList(stored)) return;
       this.spinnerhide = true;
       this.productsarr = stored.filter(isRecord) as ProductRecord[];
+      this.listVersion += 1;
       this.syncCounters();
     });
 
@@ -157,6 +171,7 @@ export class ProductlistPage implements ScreenController {
     const { api, clock, messages } = this.ctx;
     this.spinnerhide = true;
     const prepared = takeLiveProductList(this.productsarr, products, category, clock);
+    this.listVersion += 1;
     // Written as the list stands now: the counters synced below belong to the cart, not the
     // list. Copies, the category's too (its cart counter moves with every tap), so the text
     // can be made when the store writes, not inside this task.
@@ -194,6 +209,7 @@ export class ProductlistPage implements ScreenController {
     this.sectionImage = typeof category.image === 'string' ? category.image : '';
     // A new list, not the old one emptied: the cart keeps the old list as that category's snapshot.
     this.productsarr = [];
+    this.listVersion += 1;
     this.loadProducts();
   }
 

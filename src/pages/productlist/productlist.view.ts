@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ProductRecord } from '../../data/records';
 import { badge, cartButton, headerBar, menuButton, pictureFallback, spinner } from '../../platform/screen/blocks';
-import { emptyState, quantityStepper } from '../../platform/screen/order-blocks';
+import { dietsOf } from '../../data/catalogue/diet-tags';
+import { dietMarks, emptyState, filterChips, noMatch, quantityStepper } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
 import { windowList } from '../../platform/screen/window-list';
@@ -75,6 +76,7 @@ function productRow(page: ProductlistPage, entry: ProductRecord, index: number, 
           ${options ? html`<span class="product-row__kind">${icon('edit')}<span>Options</span></span>` : nothing}
           ${entry.isdeal && entry.dealdesc ? badge(entry.dealdesc, 'deal') : nothing}
           ${customized ? badge(customized, 'neutral') : nothing}
+          ${dietMarks(dietsOf(entry))}
         </span>
       </span>
     </button>
@@ -92,13 +94,17 @@ function productRow(page: ProductlistPage, entry: ProductRecord, index: number, 
   </li>`;
 }
 
+
 function products(page: ProductlistPage): TemplateResult {
-  const rows = page.productsarr;
-  if (!page.spinnerhide && rows.length === 0) {
+  if (!page.spinnerhide && page.productsarr.length === 0) {
     return html`<div class="loading-row">${spinner('Loading the products')}</div>`;
   }
-  if (rows.length === 0) {
+  if (page.productsarr.length === 0) {
     return emptyState({ icon: 'basket', title: 'No Items available.' });
+  }
+  const rows = page.dietView.shown;
+  if (rows.length === 0) {
+    return noMatch('No dishes match the chosen diets.', 'Clear the diet filter', () => page.diets.clear());
   }
   return html`<ul class="card-list" aria-busy=${page.spinnerhide ? 'false' : 'true'}>
       ${windowList({
@@ -117,6 +123,12 @@ export function productlistView(page: ProductlistPage): TemplateResult {
     <main class="page page--stack productlist">
       ${categoryCard(page)}
       ${description ? html`<section class="pl-description">${serverMarkup(description)}</section>` : nothing}
+      ${filterChips({
+        name: 'Diet',
+        chips: page.dietView.chips.map((diet) => ({ ...diet, pressed: page.diets.isChosen(diet.key) })),
+        onToggle: (key) => page.diets.toggle(key),
+        count: page.dietView.count,
+      })}
       ${products(page)}
     </main>
   `;

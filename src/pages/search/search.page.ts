@@ -1,4 +1,5 @@
 import { isRecord } from '../../data/answers';
+import { DietFilteredList, type DietView } from '../../data/catalogue/diet-tags';
 import { productOptions, splitTags } from '../../data/catalogue';
 import type { CartSummary, CategoryRecord, ProductRecord } from '../../data/records';
 import type { ScreenController, ScreenHandle } from '../../platform/ports';
@@ -20,6 +21,8 @@ export class SearchPage implements ScreenController {
   readonly categoriesNameKey = new Map<string, CategoryRecord>();
   /** The results shown: only those that could be placed in a category. */
   productsarr: ProductRecord[] = [];
+  /** The diet chips over the results; the choice is the session's. */
+  readonly diets: DietFilteredList<ProductRecord>;
   cartdetails: CartSummary = { count: 0, price: '0.00', copounApplyAmount: 0 };
   readonly currency: string;
   spinnerhide = true;
@@ -41,6 +44,7 @@ export class SearchPage implements ScreenController {
       if (isRecord(category) && typeof category.name === 'string') this.categoriesNameKey.set(category.name, category);
     }
     this.currency = ctx.api.getGlobalSettings().currency;
+    this.diets = new DietFilteredList(ctx.api.dietChoice);
     this.subscriptions = new SubscriptionBag(ctx.bus);
     this.subscriptions.on('backbutton:press', () => this.onBackButton());
   }
@@ -74,6 +78,11 @@ export class SearchPage implements ScreenController {
   }
 
   /** What the screen says while it lists nothing. */
+  /** The results shown under the diet chips. Results are replaced, never changed in place. */
+  get dietView(): DietView<ProductRecord> {
+    return this.diets.of(this.productsarr, 0);
+  }
+
   get emptyMessage(): { title: string; text: string } {
     const typed = this.searchText.trim();
     if (typed === '') return { title: 'Find a dish', text: 'Type a few letters of what you fancy.' };

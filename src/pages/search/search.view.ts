@@ -1,8 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { dietOfTag } from '../../data/catalogue/diet-tags';
 import type { ProductRecord } from '../../data/records';
 import { backButton, badge, cartButton, headerBar, menuButton, pictureFallback, spinner } from '../../platform/screen/blocks';
-import { emptyState, pressOnKeys, quantityStepper } from '../../platform/screen/order-blocks';
+import { tagBadge, emptyState, filterChips, noMatch, pressOnKeys, quantityStepper } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
 import type { SearchPage } from './search.page';
@@ -72,7 +73,7 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
         ${result.short_description ? html`<div class="row__desc">${serverMarkup(result.short_description)}</div>` : nothing}
         <div class="product-row__marks">
           ${result.type === 'variable' ? html`<span class="product-row__kind search-result__kind">${icon('edit')}<span>Options</span></span>` : nothing}
-          ${tags.map((tag) => badge(tag, 'neutral'))}
+          ${tags.map((tag) => tagBadge(tag, dietOfTag(tag)))}
           ${custom > 0 ? badge(`${custom} Customized`, 'success') : nothing}
         </div>
       </div>
@@ -95,7 +96,18 @@ function results(page: SearchPage): TemplateResult {
   if (page.productsarr.length === 0) {
     return page.spinnerhide ? emptyState({ icon: 'search', ...page.emptyMessage }) : html``;
   }
-  return html`<ul class="list search-results">${page.productsarr.map((result) => resultRow(page, result))}</ul>`;
+  const view = page.dietView;
+  return html`${filterChips({
+      name: 'Diet',
+      chips: view.chips.map((diet) => ({ ...diet, pressed: page.diets.isChosen(diet.key) })),
+      onToggle: (key) => page.diets.toggle(key),
+      count: view.count,
+    })}
+    ${
+      view.shown.length === 0
+        ? noMatch('No dishes match the chosen diets.', 'Clear the diet filter', () => page.diets.clear())
+        : html`<ul class="list search-results">${view.shown.map((result) => resultRow(page, result))}</ul>`
+    }`;
 }
 
 export function searchView(page: SearchPage): TemplateResult {

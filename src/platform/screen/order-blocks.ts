@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { Tap } from './blocks';
+import { badge, type Tap } from './blocks';
 import { type IconName, icon } from './more-icons';
+import './filter-chips.css';
 
 /**
  * Blocks of the ordering screens (lists, cart, checkout): kept apart from the blocks of the
@@ -100,4 +101,60 @@ export function statusCard({ message, onCall, open, delivery }: StatusCardParts)
         : nothing
     }
   </section>`;
+}
+
+export interface FilterChip {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly pressed: boolean;
+}
+
+export interface FilterChipsParts {
+  /** What the chips filter, for the group's name ("Diet"). */
+  readonly name: string;
+  readonly chips: readonly FilterChip[];
+  readonly onToggle: (key: string) => void;
+  /** "12 of 40 dishes" while a chip narrows the list; announced when it changes. */
+  readonly count: string | null;
+}
+
+/** A row of toggle chips that narrow a list, with the count of what is left. */
+export function filterChips({ name, chips, onToggle, count }: FilterChipsParts): TemplateResult | typeof nothing {
+  if (chips.length === 0) return nothing;
+  return html`<div class="filter-chips">
+    <div class="filter-chips__row" role="group" aria-label=${name}>
+      ${chips.map(
+        (chip) => html`<button type="button" class=${chip.pressed ? 'filter-chip filter-chip--on' : 'filter-chip'}
+          aria-pressed=${chip.pressed ? 'true' : 'false'} @click=${() => onToggle(chip.key)}>
+          ${icon(chip.icon)}<span>${chip.label}</span>
+        </button>`,
+      )}
+    </div>
+    <p class="filter-chips__count" role="status">${count ?? ''}</p>
+  </div>`;
+}
+
+/** The line shown when a filter leaves nothing, with the way out. */
+export function noMatch(text: string, clearLabel: string, onClear: () => void): TemplateResult {
+  return html`<div class="empty filter-empty">
+    ${icon('search')}
+    <p class="empty__title">${text}</p>
+    <button type="button" class="button button--secondary" @click=${onClear}>${clearLabel}</button>
+  </div>`;
+}
+
+/** The marks of a product's diet tags: each one's icon, and its words for a screen reader. */
+export function dietMarks(marks: ReadonlyArray<{ readonly label: string; readonly icon: IconName }>): TemplateResult | typeof nothing {
+  if (marks.length === 0) return nothing;
+  return html`<span class="diet-marks">
+    ${marks.map(
+      (mark) => html`<span class="diet-mark" title=${mark.label}>${icon(mark.icon)}<span class="visually-hidden">${mark.label}</span></span>`,
+    )}
+  </span>`;
+}
+
+/** A tag's badge, as the shop wrote it, with its diet's mark beside it when it names one. */
+export function tagBadge(tag: string, diet: { readonly label: string; readonly icon: IconName } | null): TemplateResult {
+  return diet ? html`<span class="diet-tag">${dietMarks([diet])}${badge(tag, 'neutral')}</span>` : badge(tag, 'neutral');
 }
