@@ -149,7 +149,7 @@ export function dietMarks(marks: ReadonlyArray<{ readonly label: string; readonl
   if (marks.length === 0) return nothing;
   return html`<span class="diet-marks">
     ${marks.map(
-      (mark) => html`<span class="diet-mark" title=${mark.label}>${icon(mark.icon)}<span class="visually-hidden">${mark.label}</span></span>`,
+      (mark) => html`<span class="diet-mark diet-mark--${mark.icon}" title=${mark.label}>${icon(mark.icon)}<span class="visually-hidden">${mark.label}</span></span>`,
     )}
   </span>`;
 }
