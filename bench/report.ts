@@ -10,6 +10,7 @@ import { FakeClock } from '../src/platform/testing';
 import { makeAnswer, makeCart } from './fixtures';
 import type { Section } from './section';
 import { bundleSection } from './sections/bundle';
+import { dietFilterSection } from './sections/diet-filter';
 import { listsSection } from './sections/lists';
 import { longCartSection } from './sections/long-cart';
 import { roundTripsSection } from './sections/round-trips';
@@ -84,6 +85,7 @@ const sections: Array<() => Promise<Section>> = [
   listsSection,
   longCartSection,
   roundTripsSection,
+  dietFilterSection,
 ];
 for (const run of sections) {
   const section = await run();
