@@ -14,6 +14,7 @@ import {
   LazyPayPal,
   LazySecureStore,
   LazyFirebaseAuth,
+  signedInHere,
   LazySocialLogin,
   registerOfflineWorker,
   startQuiet,
@@ -69,10 +70,12 @@ function main(): void {
   bus.onPublish(() => redraw());
 
   platform.startCrashReporting(settings.APP_ID, '0.0.1');
-  const firebase = new LazyFirebaseAuth({
-    ...settings.firebaseConfig,
-    emulatorHost: settings.FIREBASE_AUTH_EMULATOR_HOST,
-  });
+  // A guest's phone fetches no sign-in code until the sign-in screen asks for it.
+  const customerHere = signedInHere(() => window.localStorage);
+  const firebase = new LazyFirebaseAuth(
+    { ...settings.firebaseConfig, emulatorHost: settings.FIREBASE_AUTH_EMULATOR_HOST },
+    { signedInHere: customerHere },
+  );
   const fauth = new AuthProvider(withRedraw(firebase, redraw), log);
   const points = withRedraw(
     new LazyPointsStream(
@@ -234,8 +237,10 @@ function main(): void {
       (error: unknown) => log.warn('account code not loaded', error),
     );
   });
-  // The sign-in SDK is fetched once the first screen is painted, never before it.
-  afterFirstPaint(() => void firebase.load().catch(() => log.warn('sign-in library not fetched; it is tried again on first use')));
+  // A customer's sign-in SDK is fetched once the first screen is painted, never before it.
+  if (customerHere) {
+    afterFirstPaint(() => void firebase.load().catch(() => log.warn('sign-in library not fetched; it is tried again on first use')));
+  }
   afterFirstPaint(loadSideMenu);
   afterFirstPaint(() => void phoneActions.warm().catch((error: unknown) => log.warn('phone actions not loaded', error)));
   afterFirstPaint(() => whenIdle(() => void social.warm().catch((error: unknown) => log.warn('social sign-in not loaded', error))));

@@ -58,6 +58,11 @@ export class AuthProvider {
     return this.current;
   }
 
+  /** The sign-in screen has opened: what a sign-in needs starts coming before the tap. */
+  prepare(): void {
+    this.firebase.prepare?.();
+  }
+
   /** The kind is ignored: there is one way to sign in with an address and a password. */
   login(_kind: string, credentials: Credentials): Promise<SignInResult> {
     return settle(this.firebase.signInWithEmail(credentials.email, credentials.password));
@@ -104,19 +109,20 @@ export class AuthProvider {
    */
   async vouching(): Promise<Vouching> {
     await this.firstReport;
-    const reported = this.current;
-    if (!reported) return { kind: 'nobody' };
+    // The SDK is asked even when the last report said nobody: a sign-in that has just ended
+    // may answer before its report arrives.
+    const reported = this.current?.uid ?? null;
     let user: AuthUser | null;
     try {
       user = await this.firebase.reloadUser();
     } catch {
       this.log.warn('could not re-read the signed-in user');
-      return { kind: 'unknown', uid: reported.uid };
+      return { kind: 'unknown', uid: reported };
     }
     if (!user) return { kind: 'nobody' };
     if (typeof user.uid !== 'string' || !Array.isArray(user.providerData)) {
       this.log.warn('the signed-in user was re-read in an unknown form');
-      return { kind: 'unknown', uid: reported.uid };
+      return { kind: 'unknown', uid: reported };
     }
     const found: string[] = [];
     if (typeof user.email === 'string' && user.emailVerified === true) found.push(user.email);

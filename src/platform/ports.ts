@@ -392,6 +392,8 @@ export interface FirebaseAuthPort {
   idToken(): Promise<string | null>;
   /** Each report of the sign-in state: a user, or null for nobody. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): void;
+  /** Gets ready for a sign-in ahead of the tap (an SDK fetched on demand starts coming). */
+  prepare?(): void;
 }
 
 /** What the phone's Google sign-in hands back; the app reads `email`, `displayName`, `imageUrl`, `userId`. */

@@ -41,6 +41,8 @@ export class LoginPage implements ScreenController {
   private busy = false;
 
   constructor(private readonly d: LoginDeps) {
+    // Every way in (e-mail, sign-up, Facebook, Google) signs in through Firebase.
+    d.ctx.fauth.prepare();
     this.ready = d.ctx.api.getRememberUserOffline().then((remembered) => {
       if (!remembered) return;
       this.g_email = remembered.email;

@@ -5,7 +5,7 @@ export { FetchHttp, type FetchHttpOptions } from './fetch-http';
 export { UqrQr } from './uqr-qr';
 export { WebAppPlatform } from './web-app-platform';
 export { DeviceIdentity, randomUUID } from './device-identity';
-export { LazyFirebaseAuth } from './lazy-firebase-auth';
+export { LazyFirebaseAuth, signedInHere } from './lazy-firebase-auth';
 export { afterFirstPaint, StartQuiet, startQuiet, whenIdle } from './after-first-paint';
 export { registerOfflineWorker } from './offline-worker';
 export {

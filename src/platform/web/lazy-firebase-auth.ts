@@ -1,20 +1,38 @@
 import type { AuthUser, FirebaseAuthPort } from '../ports';
-import type { FirebaseWebAuth, FirebaseWebConfig } from './firebase-auth';
+import type { FirebaseWebConfig } from './firebase-auth';
+
+export interface LazyFirebaseAuthOptions {
+  /**
+   * Somebody signed in on this phone before (a stored user record): the SDK must be asked,
+   * since it may hold their session. Without one, nobody can be signed in until the SDK is
+   * fetched for a sign-in.
+   */
+  signedInHere: boolean;
+  /** Fetches and builds the SDK's adapter; tests hand in their own. */
+  sdk?: () => Promise<FirebaseAuthPort>;
+}
 
 /**
- * Firebase Authentication whose SDK is fetched on first use (or when `load` is called after
- * the first paint), so the sign-in library is a chunk of its own and never delays the start.
+ * Firebase Authentication whose SDK is a chunk of its own, fetched on first use or by `load`:
+ * after the first paint for a phone somebody signed in on, only when sign-in needs it for a
+ * guest. Until a guest's SDK is asked for, the adapter reports that nobody is signed in, so
+ * the app does not count a guest as signed in while it waits for a report that never comes.
  */
 export class LazyFirebaseAuth implements FirebaseAuthPort {
-  private loading: Promise<FirebaseWebAuth> | null = null;
+  private loading: Promise<FirebaseAuthPort> | null = null;
   private readonly listeners: Array<(user: AuthUser | null) => void> = [];
+  private readonly sdk: () => Promise<FirebaseAuthPort>;
 
-  constructor(private readonly config: FirebaseWebConfig) {}
+  constructor(
+    config: FirebaseWebConfig,
+    private readonly options: LazyFirebaseAuthOptions,
+  ) {
+    this.sdk = options.sdk ?? (() => import('./firebase-auth').then(({ FirebaseWebAuth }) => new FirebaseWebAuth(config)));
+  }
 
   /** Starts fetching the SDK; the sign-in state stream begins once it is there. */
-  load(): Promise<FirebaseWebAuth> {
-    this.loading ??= import('./firebase-auth').then(({ FirebaseWebAuth }) => {
-      const auth = new FirebaseWebAuth(this.config);
+  load(): Promise<FirebaseAuthPort> {
+    this.loading ??= this.sdk().then((auth) => {
       auth.onAuthStateChanged((user) => {
         for (const listener of this.listeners) listener(user);
       });
@@ -25,6 +43,11 @@ export class LazyFirebaseAuth implements FirebaseAuthPort {
       this.loading = null;
     });
     return this.loading;
+  }
+
+  /** Fetches the SDK ahead of a sign-in (the sign-in screen has opened); a failure waits for the tap. */
+  prepare(): void {
+    this.load().catch(() => {});
   }
 
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
@@ -45,16 +68,40 @@ export class LazyFirebaseAuth implements FirebaseAuthPort {
   async sendPasswordReset(email: string): Promise<void> {
     return (await this.load()).sendPasswordReset(email);
   }
+  // Without the SDK a guest's phone holds no session: nothing to sign out, re-read or prove.
   async signOut(): Promise<void> {
+    if (this.sessionless()) return;
     return (await this.load()).signOut();
   }
   async reloadUser(): Promise<AuthUser | null> {
+    if (this.sessionless()) return null;
     return (await this.load()).reloadUser();
   }
   async idToken(): Promise<string | null> {
+    if (this.sessionless()) return null;
     return (await this.load()).idToken();
+  }
+
+  private sessionless(): boolean {
+    return !this.options.signedInHere && !this.loading;
   }
   onAuthStateChanged(listener: (user: AuthUser | null) => void): void {
     this.listeners.push(listener);
+    if (this.options.signedInHere) return;
+    queueMicrotask(() => {
+      // Once the SDK is asked for, its own first report tells.
+      if (!this.loading) listener(null);
+    });
+  }
+}
+
+/** Whether a signed-in user record is stored on this phone (read at start, before any screen). */
+export function signedInHere(storage: () => Pick<Storage, 'getItem'>): boolean {
+  try {
+    const user = JSON.parse(storage().getItem('USER') ?? 'null') as unknown;
+    return typeof user === 'object' && user !== null && typeof (user as { email?: unknown }).email === 'string';
+  } catch {
+    // Unreadable storage holds no session either.
+    return false;
   }
 }
