@@ -106,6 +106,60 @@ describe('an installable app that opens without a connection', () => {
     expect(await stack(page)).toEqual(['HomePage']);
   });
 
+  it("keeps the first visit's pictures, which a second visit shows without a connection", async () => {
+    own = await serveStatic(E2E_BUILDS.app, E2E_PORTS.ownApp);
+    const { page } = await openApp({ url: own.url });
+    await homeReady(page);
+    // The pictures the first visit drew, loaded before any worker was there.
+    const firstPictures = await page.evaluate(() =>
+      [...document.images].filter((img) => img.complete && img.naturalWidth > 0 && /^https?:/.test(img.currentSrc)).map((img) => img.currentSrc),
+    );
+    expect(firstPictures.length).toBeGreaterThan(3);
+    // The first visit itself comes under the worker once it is active.
+    await workerActive(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const cache = await caches.open('pictures');
+            const kept = await Promise.all(urls.map((url) => cache.match(url)));
+            return kept.filter(Boolean).length;
+          }, firstPictures),
+        { timeout: 10_000 },
+      )
+      .toBe(firstPictures.length);
+
+    // Second visit, nothing reachable: the app's files, the store, the platform and their pictures.
+    await own.close();
+    own = null;
+    await control.down('store');
+    await control.down('platform');
+    // Nor the browser's own cache: what shows now comes from the worker's.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    const asked = new Set<string>();
+    const fromWorker = new Set<string>();
+    const failed = new Set<string>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') asked.add(r.url());
+    });
+    page.on('response', (r) => {
+      if (r.fromServiceWorker() && r.request().resourceType() === 'image') fromWorker.add(r.url());
+    });
+    page.on('requestfailed', (r) => failed.add(r.url()));
+    await page.reload();
+    await top(page, 'NointernetPage').getByText('NO CONNECTIVITY !').waitFor();
+    // The stored menu drew the first visit's pictures again before the no-internet screen came.
+    const again = firstPictures.filter((url) => asked.has(url));
+    expect(again.length).toBeGreaterThan(3);
+    for (const url of again) {
+      expect(fromWorker).toContain(url);
+      expect(failed).not.toContain(url);
+    }
+  });
+
   it('draws the stored menu from the worker before the shop answers', async () => {
     own = await serveStatic(E2E_BUILDS.app, E2E_PORTS.ownApp);
     const { page } = await openApp({ url: own.url });

@@ -1,4 +1,5 @@
 import type { Log } from '../ports';
+import { KEEP_PICTURES, loadedPictures } from './kept-pictures';
 
 /**
  * Registers the offline cache worker (built from src/sw.ts) once the page has loaded, so its
@@ -7,8 +8,18 @@ import type { Log } from '../ports';
  */
 export function registerOfflineWorker(log: Log, production = import.meta.env.PROD): void {
   if (!production || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const workers = navigator.serviceWorker;
+  // A page the worker did not serve (the first visit) hands over the pictures it had loaded
+  // once the worker takes it, so they are kept too.
+  if (!workers.controller) {
+    workers.addEventListener(
+      'controllerchange',
+      () => workers.controller?.postMessage({ type: KEEP_PICTURES, urls: loadedPictures(document, performance) }),
+      { once: true },
+    );
+  }
   const register = () => {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).then(
+    workers.register(`${import.meta.env.BASE_URL}sw.js`).then(
       () => log.info('offline worker registered'),
       (error: unknown) => log.warn('offline worker not registered', error),
     );
