@@ -24,6 +24,7 @@ import {
   DeviceIdentity,
   LazyPhone,
   whenIdle,
+  WebExclusiveLock,
 } from './platform/web';
 import { AppRegistry } from './registry';
 import type { AppContext } from './shell/app-context';
@@ -179,6 +180,7 @@ function main(): void {
       ),
       redraw,
     ),
+    checkoutLock: new WebExclusiveLock(),
     fauth,
     social: withRedraw(social, redraw),
     shell: () => {

@@ -43,6 +43,11 @@ export class UserProcess {
     void this.lookUp(user);
   }
 
+  /** The same lookup, awaited: after an order the shop may have made the customer of a new address. */
+  lookUpAgain(user: UserRecord): Promise<void> {
+    return this.lookUp(user);
+  }
+
   /**
    * Whether the identity provider vouches for the user's address. Only then is the shop's
    * customer record of that address (addresses, phone, orders) fetched for this phone: an

@@ -161,6 +161,23 @@ export class LocalStore {
     }
   }
 
+  /** Keeps a value in the protected store; rejects when it could not be kept. */
+  async saveProtected(key: string, value: unknown): Promise<void> {
+    if (value === null) await this.secure.remove(key);
+    else await this.secure.set(key, JSON.stringify(value));
+  }
+
+  /** A value of the protected store; null when there is none or it cannot be read. */
+  async getProtected(key: string): Promise<unknown> {
+    try {
+      const text = await this.secure.get(key);
+      return text ? (JSON.parse(text) as unknown) : null;
+    } catch {
+      this.log.warn('protected value not readable', key);
+      return null;
+    }
+  }
+
   async rememberUserOffline(credentials: RememberedSignIn): Promise<void> {
     try {
       await this.secure.set(REMEMBER, JSON.stringify(credentials));

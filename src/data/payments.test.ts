@@ -1,10 +1,10 @@
+import { chargeOutcome } from './order/attempts';
 import { describe, expect, it } from 'vitest';
 import {
   amountInPence,
   cardFromEntry,
   chargeAccount,
   chargeBody,
-  chargeSucceeded,
   paypalClientIds,
   paypalEnvironment,
   paypalPayment,
@@ -156,6 +156,7 @@ describe('charge answers', () => {
     ['succeeded', false],
   ];
   for (const [answer, paid] of cases) {
-    it(`${JSON.stringify(answer)} ${paid ? 'is paid' : 'is declined'}`, () => expect(chargeSucceeded(answer)).toBe(paid));
+    it(`${JSON.stringify(answer)} ${paid ? 'is paid' : 'is not paid'}`, () =>
+      expect(chargeOutcome(answer) === 'paid').toBe(paid));
   }
 });

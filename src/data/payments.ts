@@ -101,11 +101,6 @@ export function chargeBody(request: ChargeRequest): string {
   ]);
 }
 
-/** A charge answer counts as paid only when its `status` is "succeeded". */
-export function chargeSucceeded(answer: unknown): boolean {
-  return isRecord(answer) && answer['status'] === 'succeeded';
-}
-
 /** The client identifiers for PayPal: the selected shop's own `p_key` replaces the production one. */
 export function paypalClientIds(settings: Settings, shop: ShopRecord | null): PayPalClientIds {
   const own = shop?.p_key;

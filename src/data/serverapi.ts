@@ -23,6 +23,12 @@ import type {
 import { type ReadKind, ServerClient, type WriteKind } from './server-client';
 import { type GlobalSettings, initialGlobalSettings, type Settings } from './settings';
 import { ShopService } from './shop-service';
+import { type OrderAttempt, type PayAttempt, readOrderAttempt, readPayAttempt } from './order/attempts';
+
+/** The protected store's key of a payment whose outcome is not known yet. */
+export const PAY_ATTEMPT_KEY = 'PAYATTEMPT';
+/** The store's key of an order sent whose answer is not in yet. */
+export const ORDER_ATTEMPT_KEY = 'ORDERATTEMPT';
 
 export interface ServerapiDeps {
   settings: Settings;
@@ -58,6 +64,8 @@ export class ServerapiProvider {
   /** The customer whose points to listen to, or null: what the listener does once it is there. */
   private pointsCustomer: string | number | null = null;
   private readonly deps: ServerapiDeps;
+  private payAttemptRead: Promise<void> | null = null;
+  private paidOrderWrite: Promise<void> = Promise.resolve();
   readonly cart: CartStore;
   /** The redeem whose outcome is not known yet, shared by every loyalty screen of the run. */
   readonly redeemAttempts: RedeemAttempts;
@@ -190,7 +198,7 @@ export class ServerapiProvider {
    */
   setPaidOrder(id: string | null): void {
     this.globalSettings.PAIDORDER = id;
-    void this.local.saveoffline('PAIDORDER', id);
+    this.paidOrderWrite = this.local.saveoffline('PAIDORDER', id);
   }
 
   /** Puts back the stored paid order, unless one was set meanwhile. */
@@ -199,6 +207,58 @@ export class ServerapiProvider {
     if (this.globalSettings.PAIDORDER === null && typeof stored === 'string' && stored !== '') {
       this.globalSettings.PAIDORDER = stored;
     }
+  }
+
+  /**
+   * Writes down a charge or capture before it leaves the phone, or forgets it once its
+   * outcome is known. It holds the single-use token, so it goes to the protected store.
+   */
+  async setPayAttempt(attempt: PayAttempt | null): Promise<void> {
+    this.globalSettings.PAYATTEMPT = attempt;
+    try {
+      await this.local.saveProtected(PAY_ATTEMPT_KEY, attempt);
+    } catch {
+      // The attempt still guards this page; only a reload could lose it.
+      this.deps.log.warn('payment attempt not stored');
+    }
+  }
+
+  /** Puts back the stored payment attempt, unless one was set meanwhile. */
+  restorePayAttempt(): Promise<void> {
+    this.payAttemptRead ??= this.local.getProtected(PAY_ATTEMPT_KEY).then((stored) => {
+      const attempt = readPayAttempt(stored);
+      if (this.globalSettings.PAYATTEMPT === null && attempt) this.globalSettings.PAYATTEMPT = attempt;
+    });
+    return this.payAttemptRead;
+  }
+
+  /**
+   * Reads again what another window of the app may have changed since this one started:
+   * the cart, the order paid for and the payment attempt. Run before a checkout begins.
+   */
+  async reloadCheckoutState(): Promise<void> {
+    await this.restorePayAttempt();
+    // Only a cart another window changed is read back: the lines in memory are shared with the screens.
+    const stored = await this.local.getoffline('CART', 0);
+    if (Array.isArray(stored) && !sameJson(stored, this.cart.globalCart)) await this.cart.getOfflineCart();
+    const paid = await this.local.getoffline('PAIDORDER', 0);
+    this.globalSettings.PAIDORDER = typeof paid === 'string' && paid !== '' ? paid : null;
+    const attempt = readPayAttempt(await this.local.getProtected(PAY_ATTEMPT_KEY));
+    if (attempt) this.globalSettings.PAYATTEMPT = attempt;
+  }
+
+  /** Resolves once the checkout's state (cart, order paid for) is in the store for other windows. */
+  async checkoutStateSaved(): Promise<void> {
+    await Promise.all([this.cart.whenSaved(), this.paidOrderWrite.catch(() => undefined)]);
+  }
+
+  /** The order sent whose answer is not in yet or was lost; null when there is none. */
+  async getOrderAttempt(): Promise<OrderAttempt | null> {
+    return readOrderAttempt(await this.local.getoffline(ORDER_ATTEMPT_KEY, 0));
+  }
+
+  setOrderAttempt(attempt: OrderAttempt | null): Promise<void> {
+    return this.local.saveoffline(ORDER_ATTEMPT_KEY, attempt);
   }
 
   async getOrderHistory(): Promise<void> {
@@ -211,6 +271,7 @@ export class ServerapiProvider {
   getBackgroundData(): void {
     this.shop.getBackgroundData();
     void this.restorePaidOrder();
+    void this.restorePayAttempt();
   }
 
   multiShopHandle(answer: unknown): void {
@@ -349,5 +410,13 @@ export class ServerapiProvider {
 
   processCart(): CartSummary {
     return this.cart.processCart();
+  }
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
   }
 }

@@ -1,3 +1,4 @@
+import type { PayAttempt } from './order/attempts';
 import type {
   CartCoupon,
   CouponsRecord,
@@ -109,6 +110,8 @@ export interface GlobalSettings {
   ORDERHISTORY: unknown[];
   /** An order paid for whose marking as paid the shop has not confirmed yet; the checkout retries only that. */
   PAIDORDER: string | null;
+  /** A charge or capture sent whose outcome is not known yet; the checkout stays on that order. */
+  PAYATTEMPT: PayAttempt | null;
 }
 
 export type SettingsSource = Record<string, string | boolean | undefined>;
@@ -229,5 +232,6 @@ export function initialGlobalSettings(settings: Settings): GlobalSettings {
     GLOGIN: null,
     ORDERHISTORY: [],
     PAIDORDER: null,
+    PAYATTEMPT: null,
   };
 }

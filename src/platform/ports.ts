@@ -319,8 +319,17 @@ export interface PayPalPayment {
   intent: 'sale';
 }
 
-/** How PayPal's screen ended: `completed` only once the money is taken. */
-export type PayPalOutcome = 'completed' | 'cancelled' | 'failed';
+/**
+ * How PayPal's screen ended: `completed` only once the money is taken; `unknown` when the
+ * capture was sent but no readable answer came back, even after asking again.
+ */
+export type PayPalOutcome = 'completed' | 'cancelled' | 'failed' | 'unknown';
+
+/** What the app is told during one PayPal payment. */
+export interface PayPalHooks {
+  /** Awaited before the capture of PayPal's order `paypalOrderId` is sent: the app writes it down. */
+  beforeCapture(paypalOrderId: string): Promise<void>;
+}
 
 /** One payment on PayPal's screen, shown in a sheet of the app that hosts PayPal's own button. */
 export interface PayPalCheckout {
@@ -341,7 +350,24 @@ export interface PayPalPort {
   init(clientIds: PayPalClientIds): Promise<void>;
   /** Rejects when the SDK cannot be prepared for that environment. */
   prepareToRender(environment: PayPalEnvironment, configuration: Record<string, unknown>): Promise<void>;
-  renderSinglePaymentUI(payment: PayPalPayment): PayPalCheckout;
+  renderSinglePaymentUI(payment: PayPalPayment, hooks?: PayPalHooks): PayPalCheckout;
+  /**
+   * Asks PayPal once more to capture an order approved earlier (a capture whose answer was
+   * lost, perhaps in a window since reloaded): `completed` when it is captured now or was
+   * already, `failed` on a refusal, `unknown` when PayPal cannot be asked.
+   */
+  captureAgain(paypalOrderId: string): Promise<PayPalOutcome>;
+}
+
+// ---------------------------------------------------------------- one task per phone
+
+/** A lock held across every window and tab of the app on this phone. */
+export interface ExclusiveLock {
+  /**
+   * Runs `task` holding the lock of that name and answers true once it has ended; answers
+   * false at once, without running it, while another window holds the lock.
+   */
+  runAlone(name: string, task: () => Promise<void>): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- sign-in

@@ -5,6 +5,7 @@ import type {
   AppPlatform,
   CardTokenizer,
   Clock,
+  ExclusiveLock,
   Log,
   PayPalPort,
   Phone,
@@ -35,6 +36,8 @@ export interface AppContext {
   /** The card processor's tokeniser: the only place a card number goes. */
   cardTokenizer: CardTokenizer;
   paypal: PayPalPort;
+  /** One checkout at a time across the app's windows on this phone. */
+  checkoutLock: ExclusiveLock;
   /** The app's one sign-in adapter. */
   fauth: AuthProvider;
   /** The phone's Facebook and Google sign-in. */

@@ -5,6 +5,7 @@ import {
   DeferredRegistry,
   FakeCardTokenizer,
   FakeClock,
+  FakeExclusiveLock,
   FakePayPal,
   FakeFirebaseAuth,
   FakeSocialLogin,
@@ -29,7 +30,12 @@ import { ShellGlobals } from '../data/shell-globals';
  * with their real factories; every other name the app opens gets a recording stand-in.
  */
 export function makeContext(
-  options: { env?: Record<string, string>; screens?: Record<string, (ctx: AppContext) => ScreenFactory> } = {},
+  options: {
+    env?: Record<string, string>;
+    screens?: Record<string, (ctx: AppContext) => ScreenFactory>;
+    /** The names held by the phone's lock; contexts given one set are windows of one phone. */
+    lock?: Set<string>;
+  } = {},
 ) {
   const t = makeApi(options.env);
   const registry = new TableRegistry();
@@ -40,6 +46,7 @@ export function makeContext(
   const clock = new FakeClock();
   const cardTokenizer = new FakeCardTokenizer();
   const paypal = new FakePayPal();
+  const checkoutLock = new FakeExclusiveLock(options.lock);
   const firebase = new FakeFirebaseAuth();
   const fauth = new AuthProvider(firebase, t.log);
   const social = new FakeSocialLogin();
@@ -60,6 +67,7 @@ export function makeContext(
     qr: new FakeQr(),
     cardTokenizer,
     paypal,
+    checkoutLock,
     fauth,
     social,
     shell: () => {
@@ -94,6 +102,7 @@ export function makeContext(
     clock,
     cardTokenizer,
     paypal,
+    checkoutLock,
     firebase,
     fauth,
     social,

@@ -59,6 +59,8 @@ export class CartStore {
   /** The live list of lines; operations change it in place, so a screen holding it stays current. */
   globalCart: CartLine[] = [];
   globalCategoryCart: CategoryCartEntry[] = [];
+  /** The latest write of each list, for `whenSaved`. */
+  private readonly saving = new Map<string, Promise<void>>();
 
   constructor(
     private readonly local: LocalStore,
@@ -105,6 +107,11 @@ export class CartStore {
     return value.filter(isRecord);
   }
 
+  /** Resolves once the lists as they are now are in the store, where another window reads them. */
+  async whenSaved(): Promise<void> {
+    await Promise.all([...this.saving.values()].map((write) => write.catch(() => undefined)));
+  }
+
   /** Writes the lines under "CART", then the category lists under "CARTCATA". */
   saveCartOffline(): void {
     this.write(CART_KEY, this.globalCart);
@@ -115,7 +122,7 @@ export class CartStore {
     try {
       // The live lists, saved again after every change: their text is made when the store
       // writes (once for several quick taps, not inside the tap).
-      void this.local.saveofflineWhenWritten(key, value);
+      this.saving.set(key, this.local.saveofflineWhenWritten(key, value));
     } catch (error) {
       // A value that cannot be written as JSON must not break the operation that changed the cart.
       this.log.warn('cart not stored', key, errorText(error));

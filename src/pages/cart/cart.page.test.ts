@@ -350,10 +350,31 @@ describe('CartPage shop state and checkout', () => {
     expect(t.kit.stackNames()).toEqual(['HomePage', 'CartPage', 'PaymentPage']);
   });
 
-  it('keeps the cart as it is while a paid order awaits the shop, and says why', async () => {
+  type Held = ReturnType<typeof open>['g'];
+  const holds: Array<[string, (g: Held) => void, (g: Held) => void]> = [
+    [
+      'a paid order awaits the shop',
+      (g) => {
+        g.PAIDORDER = '5001';
+      },
+      (g) => {
+        g.PAIDORDER = null;
+      },
+    ],
+    [
+      "a payment's outcome is unknown",
+      (g) => {
+        g.PAYATTEMPT = { orderId: '5001', method: 'paypal', amount: 1200, time: 1, paypalOrderId: 'P1' };
+      },
+      (g) => {
+        g.PAYATTEMPT = null;
+      },
+    ],
+  ];
+  it.each(holds)('keeps the cart as it is while %s, and says why', async (_name, hold, release) => {
     const line = makeLine({ id: 1, pprice: '6.00', quantity: 2 });
     const t = open([line]);
-    t.g.PAIDORDER = '5001';
+    hold(t.g);
     t.page.addQuantity(line, 0);
     t.page.removeQuantity(line, 0);
     t.page.openLine(line, 0);
@@ -368,7 +389,7 @@ describe('CartPage shop state and checkout', () => {
     expect(t.kit.stackNames()).toEqual(['HomePage', 'CartPage']);
     expect(t.kit.overlays.alerts).toEqual([]);
     expect(t.kit.overlays.toasts.map((x) => x.text)).toEqual(Array(6).fill(PAID_ORDER_NOTE));
-    t.g.PAIDORDER = null;
+    release(t.g);
     t.page.addQuantity(line, 0);
     expect(line.quantity).toBe(3);
   });

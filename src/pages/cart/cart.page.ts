@@ -92,7 +92,9 @@ export class CartPage implements ScreenController {
    * placed as it was, so the cart stays as it is until the checkout has confirmed it.
    */
   private refuseWhilePaid(): boolean {
-    if (this.ctx.api.getGlobalSettings().PAIDORDER === null) return false;
+    const global = this.ctx.api.getGlobalSettings();
+    // A payment whose outcome is unknown holds the cart too: it may have been paid for as it is.
+    if (global.PAIDORDER === null && global.PAYATTEMPT === null) return false;
     this.ctx.messages.showToast(PAID_ORDER_NOTE);
     return true;
   }

@@ -15,17 +15,28 @@ const ENV = {
 
 const LIVE_CARD = { f1: '4000', f2: '0000', f3: '0000', f4: '0002', exMonth: '07', exYear: '29', cvv: '123' };
 
-function setup(options: { testMode?: boolean; chargeAnswer?: unknown } = {}) {
+function setup(options: { testMode?: boolean; chargeAnswer?: unknown; chargeAnswers?: unknown[] } = {}) {
   const t = makeContext({ env: ENV, screens: { PayPage: payScreen } });
   t.api.globalSettings.STRIPE_TEST_MODE = options.testMode ?? false;
   t.api.globalSettings.SHOP = makeShop();
   const answer = 'chargeAnswer' in options ? options.chargeAnswer : { status: 'succeeded' };
+  /** The protected store's payment attempt as each charge left. */
+  const storedWhenSent: Array<string | null> = [];
+  const answers = options.chargeAnswers ? [...options.chargeAnswers] : null;
   t.http.route = (call) => {
-    if (call.url.includes('/stripe/')) return answer === 'refused' ? 'refused' : FakeHttp.json(answer);
-    return 'refused';
+    if (!call.url.includes('/stripe/')) return 'refused';
+    storedWhenSent.push(t.secure.data.get('PAYATTEMPT') ?? null);
+    const next = answers ? answers.shift() : answer;
+    if (next === 'refused') return 'refused';
+    return typeof next === 'string' ? { status: 200, body: next } : FakeHttp.json(next);
   };
   const marked: Array<string | number> = [];
-  const host: PaymentHost = { payment_status: false, updateProcessing: (id) => marked.push(id) };
+  const unknown: number[] = [];
+  const host: PaymentHost = {
+    payment_status: false,
+    updateProcessing: (id) => marked.push(id),
+    paymentUnknown: () => unknown.push(1),
+  };
   const step = new CardStep(t.ctx, host);
   /** The open card entry, filled and paid (or cancelled) as a customer would. */
   const cardEntry = () => {
@@ -34,7 +45,7 @@ function setup(options: { testMode?: boolean; chargeAnswer?: unknown } = {}) {
     return modal.controller as PayPage;
   };
   const charges = () => t.http.calls.filter((c) => c.url.includes('/stripe/'));
-  return { ...t, step, host, marked, cardEntry, charges };
+  return { ...t, step, host, marked, unknown, cardEntry, charges, storedWhenSent };
 }
 
 async function payWith(s: ReturnType<typeof setup>, card = LIVE_CARD, total = 10.125, orderId: string | number = 501) {
@@ -125,29 +136,68 @@ describe('when the payment does not go through', () => {
     expect(s.marked).toEqual([]);
   });
 
-  const declines: Array<[string, unknown]> = [
-    ['a declined charge', { status: 'failed', failure_code: 'card_declined' }],
-    ['an answer without a status', { id: 'ch_1' }],
-  ];
-  for (const [name, answer] of declines) {
-    it(`${name} is a payment failure`, async () => {
-      const s = setup({ chargeAnswer: answer });
-      await payWith(s);
-      expect(s.kit.overlays.lastAlert()?.options).toMatchObject({
-        title: 'Payment Failure',
-        message: 'You can always select cash on delivery and pay on receiving food',
-      });
-      expect(s.marked).toEqual([]);
-      expect(s.host.payment_status).toBe(false);
-    });
-  }
-
-  it('an unreachable charge endpoint says so', async () => {
-    const s = setup({ chargeAnswer: 'refused' });
+  it('a declined charge is a payment failure, and nothing is left to ask about', async () => {
+    const s = setup({ chargeAnswer: { status: 'failed', failure_code: 'card_declined' } });
     await payWith(s);
-    expect(s.kit.overlays.lastToast()).toBe('Unable to connect to the server. Please check your internet connection');
-    expect(s.kit.overlays.loadings[0]?.dismissed).toBe(true);
+    expect(s.kit.overlays.lastAlert()?.options).toMatchObject({
+      title: 'Payment Failure',
+      message: 'You can always select cash on delivery and pay on receiving food',
+    });
+    expect(s.charges()).toHaveLength(1);
     expect(s.marked).toEqual([]);
+    expect(s.host.payment_status).toBe(false);
+    expect(s.api.globalSettings.PAYATTEMPT).toBeNull();
+    expect(s.secure.data.has('PAYATTEMPT')).toBe(false);
+  });
+});
+
+describe('a charge whose answer proves nothing', () => {
+  const lost: Array<[string, unknown]> = [
+    ['no answer', 'refused'],
+    ['a truncated answer', '{"status":"succ'],
+    ['an answer without a status', { id: 'ch_1' }],
+    ['texts and numbers swapped', { status: 9, amount: 'n1013' }],
+  ];
+  it.each(lost)('%s: the very same charge once more, and a refusal then proves nothing either', async (_name, first) => {
+    const s = setup({ chargeAnswers: [first, { status: 'failed', failure_message: 'You cannot use a Stripe token more than once' }] });
+    await payWith(s);
+    const [a, b] = s.charges();
+    expect(s.charges()).toHaveLength(2);
+    expect(b?.body).toBe(a?.body);
+    // Written down, with the exact body, before the first charge left.
+    const stored = JSON.parse(s.storedWhenSent[0] ?? 'null');
+    expect(stored).toMatchObject({ orderId: '501', method: 'stripe', amount: 1013, kind: 'CHARGE', body: a?.body });
+    expect(s.unknown).toEqual([1]);
+    expect(s.kit.overlays.alerts).toEqual([]);
+    expect(s.kit.overlays.toasts).toEqual([]);
+    expect(s.marked).toEqual([]);
+    expect(s.api.globalSettings.PAYATTEMPT).toMatchObject({ orderId: '501' });
+    expect(s.secure.data.has('PAYATTEMPT')).toBe(true);
+    expect(s.kit.overlays.loadings[0]?.dismissed).toBe(true);
+  });
+
+  it('a lost answer followed by "succeeded" is paid, and the attempt is forgotten', async () => {
+    const s = setup({ chargeAnswers: ['refused', { status: 'succeeded' }] });
+    await payWith(s);
+    await settle();
+    expect(s.charges()).toHaveLength(2);
+    expect(s.marked).toEqual([501]);
+    expect(s.unknown).toEqual([]);
+    expect(s.secure.data.has('PAYATTEMPT')).toBe(false);
+  });
+
+  it('"Check again" sends the stored body once, never in a loop', async () => {
+    const s = setup({ chargeAnswers: ['refused', 'refused', 'refused', { status: 'succeeded' }] });
+    await payWith(s);
+    const attempt = s.api.globalSettings.PAYATTEMPT!;
+    await s.step.checkAgain(attempt);
+    expect(s.charges()).toHaveLength(3);
+    expect(s.unknown).toEqual([1, 1]);
+    await s.step.checkAgain(attempt);
+    await settle();
+    expect(s.charges().map((c) => c.body)).toEqual(Array(4).fill(attempt.body));
+    expect(s.marked).toEqual(['501']);
+    expect(s.api.globalSettings.PAYATTEMPT).toBeNull();
   });
 });
 

@@ -1,15 +1,15 @@
 import { isRecord } from '../../data/answers';
+import { chargeOutcome, type PayAttempt } from '../../data/order/attempts';
 import {
+  amountInPence,
   type CardEntry,
   cardFromEntry,
   chargeAccount,
   chargeBody,
-  chargeSucceeded,
   testCard,
 } from '../../data/payments';
 import type { CardDetails, LoadingHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { CONNECTION_MESSAGE } from '../../shell/messages';
 
 /** What a payment step needs of the checkout screen it runs on. */
 export interface PaymentHost {
@@ -17,9 +17,11 @@ export interface PaymentHost {
   payment_status: boolean;
   /** Marks the order paid on the shop and finishes the checkout. */
   updateProcessing(orderId: string | number): unknown;
+  /** A payment went out and what became of it cannot be known: the checkout says so. */
+  paymentUnknown?(): void;
 }
 
-const PAYMENT_TIME_LIMIT_MS = 30_000;
+export const PAYMENT_TIME_LIMIT_MS = 30_000;
 
 /**
  * Marks each order paid once: a payment reported twice (a window that answers twice, a second
@@ -37,6 +39,26 @@ export class PaidOnce {
     this.host.payment_status = true;
     void this.host.updateProcessing(orderId);
   }
+}
+
+/**
+ * Ends a payment whose outcome is known or has become unknown. The order paid for is kept
+ * (by the confirmation) before the attempt is forgotten, so the checkout is never unlocked
+ * in between.
+ */
+export function settlePayment(
+  ctx: AppContext,
+  host: PaymentHost,
+  marking: PaidOnce,
+  orderId: string | number,
+  outcome: 'paid' | 'failed' | 'unknown',
+): void {
+  if (outcome === 'unknown') {
+    host.paymentUnknown?.();
+    return;
+  }
+  if (outcome === 'paid') marking.paid(orderId);
+  void ctx.api.setPayAttempt(null);
 }
 
 function isCardEntry(value: unknown): value is CardEntry {
@@ -59,7 +81,7 @@ export class CardStep {
 
   constructor(
     private readonly ctx: AppContext,
-    host: PaymentHost,
+    private readonly host: PaymentHost,
   ) {
     this.marking = new PaidOnce(host);
   }
@@ -98,23 +120,50 @@ export class CardStep {
         return;
       }
       const body = chargeBody({ token: result.token, total: total_price, email, orderId, account });
-      await this.charge(body, testMode, orderId, loading);
+      await this.charge(body, testMode, orderId, loading, amountInPence(total_price));
     } finally {
       this.busy = false;
     }
   }
 
-  async charge(body: string, testMode: boolean, orderId: string | number, loading?: LoadingHandle): Promise<void> {
-    const answer = await this.ctx.api.sendData(testMode ? 'CHARGETEST' : 'CHARGE', body);
+  /**
+   * Sends the charge, written down first. An answer that proves nothing is followed by the
+   * very same request once: the token is single-use, so it cannot charge twice, and a charge
+   * that never arrived goes through now.
+   */
+  async charge(body: string, testMode: boolean, orderId: string | number, loading?: LoadingHandle, amount = 0): Promise<void> {
+    const kind = testMode ? 'CHARGETEST' : 'CHARGE';
+    const attempt: PayAttempt = { orderId: String(orderId), method: 'stripe', amount, time: this.ctx.clock.now(), kind, body };
+    await this.ctx.api.setPayAttempt(attempt);
+    let outcome = chargeOutcome(await this.ctx.api.sendData(kind, body));
+    if (outcome === 'unknown') outcome = await this.resend(attempt);
     loading?.dismiss();
-    if (answer === null) {
-      this.ctx.messages.showToast(CONNECTION_MESSAGE);
-      return;
-    }
-    if (!chargeSucceeded(answer)) {
+    if (outcome === 'declined') {
       void this.ctx.messages.alertMessage('Payment Failure', 'You can always select cash on delivery and pay on receiving food');
-      return;
     }
-    this.marking.paid(orderId);
+    settlePayment(this.ctx, this.host, this.marking, orderId, outcome === 'declined' ? 'failed' : outcome);
+  }
+
+  /**
+   * The stored charge sent once more. After a lost answer even a refusal proves nothing (the
+   * token may be spent by the charge itself), so only "succeeded" ends the doubt.
+   */
+  private async resend(attempt: PayAttempt): Promise<'paid' | 'unknown'> {
+    const answer = await this.ctx.api.sendData(attempt.kind ?? 'CHARGE', attempt.body ?? '');
+    return chargeOutcome(answer) === 'paid' ? 'paid' : 'unknown';
+  }
+
+  /** Asks again about a charge whose outcome is unknown ("Check again", a new visit of the checkout). */
+  async checkAgain(attempt: PayAttempt): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const loading = this.ctx.messages.presentLoading('Processing Payment, Please wait', PAYMENT_TIME_LIMIT_MS);
+      const outcome = await this.resend(attempt);
+      loading.dismiss();
+      settlePayment(this.ctx, this.host, this.marking, attempt.orderId, outcome);
+    } finally {
+      this.busy = false;
+    }
   }
 }

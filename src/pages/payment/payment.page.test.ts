@@ -40,6 +40,10 @@ interface OpenOptions {
   cart?: CartLine[];
   dMin?: string;
   steps?: PaymentStepsFactory;
+  /** The phone's lock, shared by the pages of one phone. */
+  lock?: Set<string>;
+  /** A payment attempt left in the protected store by an earlier run of the app. */
+  payAttempt?: unknown;
 }
 
 async function open(options: OpenOptions = {}) {
@@ -47,7 +51,7 @@ async function open(options: OpenOptions = {}) {
     create: (handle: ScreenHandle) => new PaymentPage(ctx, handle, options.steps),
     view: () => null,
   });
-  const t = makeContext({ screens: { PaymentPage: screen } });
+  const t = makeContext({ screens: { PaymentPage: screen }, lock: options.lock });
   const g = t.api.getGlobalSettings();
   g.SHOP = makeShop({ d_min: options.dMin ?? '10' });
   g.SHIPMETHOD = SHIPPING;
@@ -57,6 +61,7 @@ async function open(options: OpenOptions = {}) {
   if (options.customer !== undefined) await t.api.saveoffline('anna@example.com', options.customer);
   t.api.getCart().push(...(options.cart ?? [makeLine({ pprice: '12.00', quantity: 1 })]));
   t.kit.nav.setRoot('HomePage');
+  if (options.payAttempt) await t.secure.set('PAYATTEMPT', JSON.stringify(options.payAttempt));
   t.kit.nav.push('CartPage');
   t.kit.nav.push('PaymentPage');
   const page = t.kit.nav.active() as PaymentPage;
@@ -273,13 +278,14 @@ describe('PaymentPage cash order', () => {
     complete(page);
     const first = page.doPayment();
     const second = page.doPayment();
-    await settle();
+    // The order goes out once the stored state is read again and the attempt written down.
+    await settle(100);
     expect(page.submitting).toBe(true);
     release();
     await Promise.all([first, second]);
     expect(orderCalls({ http })).toHaveLength(1);
     const third = page.doPayment();
-    await settle();
+    await settle(100);
     release();
     await third;
     expect(orderCalls({ http })).toHaveLength(2);
@@ -358,5 +364,216 @@ describe('PaymentPage paid orders', () => {
     expect(api.getCart()).toEqual([]);
     expect(kit.stackNames()).toEqual(['LastorderPage']);
     expect(api.getGlobalSettings().PAIDORDER).toBeNull();
+  });
+});
+
+/** An order of the shop's history, as ORDERHIST lists it. */
+function listed(id: number, total: string, lines: Array<[number, string]>) {
+  return { id, total, status: 'processing', line_items: lines.map(([quantity, t]) => ({ quantity, total: t })) };
+}
+const SEEN_BEFORE = listed(4811, '14.50', [[1, '12.00']]);
+
+describe('PaymentPage after an order whose answer was lost', () => {
+  const cases: Array<[string, unknown[], number]> = [
+    ['the shop has it: no second order', [listed(5001, '14.50', [[1, '12.00']]), SEEN_BEFORE], 1],
+    ['only an order seen before: a new one', [SEEN_BEFORE], 2],
+    ['another cart of the same total: a new one', [listed(5001, '14.50', [[2, '6.00']]), SEEN_BEFORE], 2],
+  ];
+  it.each(cases)('%s', async (_name, historyAfter, orders) => {
+    const { page, http, kit, api } = await open({ customer: CUSTOMER });
+    let history: unknown[] = [SEEN_BEFORE];
+    let orderAnswer: unknown = 'refused';
+    http.route = (call) => {
+      if (call.url.includes('createOrder=')) {
+        history = historyAfter;
+        return orderAnswer === 'refused' ? 'refused' : FakeHttp.json(orderAnswer);
+      }
+      if (call.url.includes('getCustomerOrders=')) return FakeHttp.json({ orders: history });
+      return FakeHttp.json({});
+    };
+    await settle();
+    complete(page);
+    await page.doPayment();
+    expect(kit.overlays.lastToast()).toBe(CONNECTION_MESSAGE);
+    expect(api.getCart()).toHaveLength(1);
+    // The orders the shop had before this one went out are written down with it.
+    expect(await api.getOrderAttempt()).toMatchObject({ knownIds: ['4811'], cart: { total: 1450, lines: [{ quantity: 1, total: 1200 }] } });
+
+    orderAnswer = ORDER_OK;
+    await page.doPayment();
+    await settle();
+    expect(orderCalls({ http })).toHaveLength(orders);
+    expect(kit.overlays.lastToast()).toBe('Your order has been placed successfully');
+    expect(kit.stackNames()).toEqual(['LastorderPage']);
+    expect(api.getCart()).toEqual([]);
+    expect(await api.getOrderAttempt()).toBeNull();
+  });
+
+  it('a customer still new is looked up again; the shop made them with the order, which is found', async () => {
+    const { page, http, kit, firebase } = await open({ customer: CUSTOMER, user: { status: 'new' } });
+    firebase.addAccount('anna@example.com', 'secret-pw', { emailVerified: true });
+    await firebase.signInWithEmail('anna@example.com', 'secret-pw');
+    let made = false;
+    http.route = (call) => {
+      if (call.url.includes('createOrder=')) {
+        made = true;
+        return 'refused';
+      }
+      if (call.url.includes('customer_email=')) return FakeHttp.json(made ? { customer: { ...CUSTOMER, id: 901 } } : { errors: [] });
+      if (call.url.includes('getCustomerOrders=') && call.url.includes('901')) {
+        return FakeHttp.json({ orders: [listed(5001, '14.50', [[1, '12.00']])] });
+      }
+      return FakeHttp.json({});
+    };
+    await settle();
+    complete(page);
+    await page.doPayment();
+    await page.doPayment();
+    await settle();
+    expect(orderCalls({ http })).toHaveLength(1);
+    expect(kit.overlays.alerts).toEqual([]);
+    expect(kit.stackNames()).toEqual(['LastorderPage']);
+  });
+
+  it('a customer the shop still does not know is asked before the order is placed again', async () => {
+    const { page, http, kit } = await open({ customer: CUSTOMER, user: { status: 'new' } });
+    let orderAnswer: unknown = 'refused';
+    http.route = (call) => {
+      if (call.url.includes('createOrder=')) return orderAnswer === 'refused' ? 'refused' : FakeHttp.json(orderAnswer);
+      return FakeHttp.json({});
+    };
+    await settle();
+    complete(page);
+    await page.doPayment();
+    orderAnswer = ORDER_OK;
+    const cancelled = page.doPayment();
+    await settle(100);
+    expect(kit.overlays.lastAlert()?.options).toMatchObject({
+      title: 'Place again?',
+      message: 'Your last order may have reached the shop.',
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Place again' }],
+    });
+    kit.overlays.lastAlert()?.press('Cancel');
+    await cancelled;
+    expect(orderCalls({ http })).toHaveLength(1);
+
+    const placed = page.doPayment();
+    await settle(100);
+    kit.overlays.lastAlert()?.press('Place again');
+    await placed;
+    expect(orderCalls({ http })).toHaveLength(2);
+    expect(kit.stackNames()).toEqual(['LastorderPage']);
+  });
+});
+
+describe('PaymentPage, one checkout per phone', () => {
+  it('a second window is told and sends nothing while the first one places its order', async () => {
+    const lock = new Set<string>();
+    const first = await open({ customer: CUSTOMER, lock });
+    const second = await open({ customer: CUSTOMER, lock });
+    let release: () => void = () => {};
+    first.http.route = (call) =>
+      call.url.includes('createOrder=')
+        ? new Promise((resolve) => {
+            release = () => resolve(FakeHttp.json(ORDER_OK));
+          })
+        : FakeHttp.json({});
+    second.http.answerBy({ createOrder: ORDER_OK, getNotifications: {} });
+    await settle();
+    complete(first.page);
+    complete(second.page);
+    const placing = first.page.doPayment();
+    await settle(100);
+    await second.page.doPayment();
+    expect(second.kit.overlays.lastToast()).toBe('An order is being placed in another window.');
+    expect(orderCalls(second)).toEqual([]);
+    release();
+    await placing;
+    expect(orderCalls(first)).toHaveLength(1);
+  });
+
+  it('reads the cart again before building the order: a cart another window has ordered is empty', async () => {
+    const { page, http, kit, api, store } = await open({ customer: CUSTOMER });
+    http.answerBy({ createOrder: ORDER_OK, getNotifications: {} });
+    await settle();
+    complete(page);
+    // The other window placed this cart and emptied it in the store.
+    await store.setItem('CART', '[]');
+    await page.doPayment();
+    expect(kit.overlays.lastToast()).toBe('No Items are present in the Cart');
+    expect(orderCalls({ http })).toEqual([]);
+    expect(api.getCart()).toEqual([]);
+  });
+});
+
+describe('PaymentPage with a payment whose outcome is unknown', () => {
+  const ATTEMPT = {
+    orderId: '5001',
+    method: 'stripe',
+    amount: 1450,
+    time: 1,
+    kind: 'CHARGE',
+    body: 'stripeToken=%7B%22id%22%3A%22tok_1%22%7D&amount=1450&email=anna%40example.com&desc=Food+sales&orderid=5001&account=acct_1',
+  } as const;
+
+  async function restarted(charge: unknown) {
+    const calls: string[] = [];
+    const seen: unknown[] = [];
+    const t = await open({
+      customer: CUSTOMER,
+      payAttempt: ATTEMPT,
+      steps: () => ({
+        presentCardPrompt: async (_postData, total_price, email, orderId) => void seen.push({ total_price, email, orderId }),
+        payWithPaypal: async () => {},
+        checkAgain: async (attempt) => {
+          calls.push(attempt.body ?? '');
+          if (charge === 'succeeded') await t.api.setPayAttempt(null);
+        },
+      }),
+    });
+    return { ...t, calls, seen };
+  }
+
+  it('after a restart the checkout asks again once on entry, stays locked and shows no place-order button', async () => {
+    const before = await restarted('lost');
+    const { page } = before;
+    await settle(100);
+    expect(before.calls).toEqual([ATTEMPT.body]);
+    expect([page.locked, page.inDoubt]).toEqual([true, true]);
+    page.input('house', 'changed');
+    expect(page.paymentInfo.house.value).toBe('1 High St');
+    await page.doPayment();
+    expect(orderCalls(before)).toEqual([]);
+    await page.checkAgain();
+    expect(before.calls).toEqual([ATTEMPT.body, ATTEMPT.body]);
+  });
+
+  it('"Pay again" warns first; only its own button starts a new payment of the same order', async () => {
+    const t = await restarted('lost');
+    const { page, kit } = t;
+    await settle(100);
+    const cancelled = page.payAgain();
+    await settle();
+    expect(kit.overlays.lastAlert()?.options).toMatchObject({
+      title: 'Pay again?',
+      message: 'Your card may already have been charged for this order.',
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Pay again' }],
+    });
+    kit.overlays.lastAlert()?.press('Cancel');
+    await cancelled;
+    expect(t.seen).toEqual([]);
+    const again = page.payAgain();
+    await settle();
+    kit.overlays.lastAlert()?.press('Pay again');
+    await again;
+    expect(t.seen).toEqual([{ total_price: 14.5, email: 'anna@example.com', orderId: '5001' }]);
+    expect(orderCalls(t)).toEqual([]);
+  });
+
+  it('a confirmed payment leaves the checkout unlocked of its doubt', async () => {
+    const t = await restarted('succeeded');
+    await settle(100);
+    expect(t.calls).toHaveLength(1);
+    expect([t.page.inDoubt, t.page.locked]).toEqual([false, false]);
   });
 });

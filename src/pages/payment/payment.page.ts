@@ -36,13 +36,28 @@ import {
   UK_POSTCODE_PATTERN,
   validatePhoneNumber,
 } from '../../data/order/delivery-rules';
-import { buildOrder, type PreparedOrder } from '../../data/order/order-record';
+import { buildOrder, type OrderResult, type PreparedOrder } from '../../data/order/order-record';
+import {
+  type CartFingerprint,
+  findPlacedOrder,
+  fingerprintOf,
+  type OrderAttempt,
+  orderIdsOf,
+  type PayAttempt,
+  readOrderAnswer,
+  sameCart,
+} from '../../data/order/attempts';
 import { PaypalStep } from './paypal-step';
 
 /** Every server request of this screen shows a loading indicator that closes by itself after this long. */
 export const REQUEST_LIMIT_MS = 30000;
 /** The element of the line shown while a paid order awaits the shop's confirmation. */
 export const PAID_NOTICE_ID = 'paidnotice';
+/** The element of the panel shown while a payment's outcome is unknown. */
+export const UNKNOWN_NOTICE_ID = 'unknownpayment';
+/** The toast of a second window's checkout while one is under way. */
+export const OTHER_WINDOW = 'An order is being placed in another window.';
+const CHECKOUT_LOCK = 'checkout';
 /** The scroll to a failing field takes this long. */
 export const SCROLL_MS = 2000;
 
@@ -53,6 +68,8 @@ const NOT_DELIVERED = 'We dont deliver here!!';
 export interface PaymentSteps {
   presentCardPrompt(postData: string, total_price: number, email: string, orderId: string): Promise<void>;
   payWithPaypal(postData: string, total_price: number, orderId: string): Promise<void>;
+  /** Asks once more about a payment whose outcome is unknown. */
+  checkAgain?(attempt: PayAttempt): Promise<void>;
 }
 
 /** Builds the payment steps of a checkout screen (tests hand in their own). */
@@ -64,6 +81,7 @@ function realSteps(page: PaymentPage): PaymentSteps {
   return {
     presentCardPrompt: (postData, total, email, orderId) => card.presentCardPrompt(postData, total, email, orderId),
     payWithPaypal: (postData, total, orderId) => paypal.payWithPaypal(postData, total, orderId),
+    checkAgain: (attempt) => (attempt.method === 'stripe' ? card.checkAgain(attempt) : paypal.checkAgain(attempt)),
   };
 }
 
@@ -94,10 +112,14 @@ export class PaymentPage implements ScreenController, PaymentHost {
   readonly touched = new Set<EntryName>();
   /** True while an order is being placed, paid or confirmed: a second tap does nothing. */
   submitting = false;
+  /** True once this visit has found a payment whose outcome is unknown: the panel shows. */
+  paymentInDoubt = false;
   /** True while the shop is asked to mark a paid order paid. */
   private confirming = false;
   private loading: LoadingHandle | null = null;
   private readonly steps: PaymentSteps;
+  /** The cart of the order being submitted, to know it again after a lost answer. */
+  private fingerprint: CartFingerprint | null = null;
 
   constructor(
     readonly ctx: AppContext,
@@ -132,6 +154,19 @@ export class PaymentPage implements ScreenController, PaymentHost {
     // A delivery the cart no longer reaches the minimum for is no longer a choice.
     if (this.paymentInfo.shipping.value !== null && this.chosenShipping === undefined) this.paymentInfo.shipping.value = null;
     this.ctx.api.isShopOpen();
+    void this.recheckOnEntry();
+  }
+
+  /**
+   * A payment left unknown (by a lost answer, a reload, another window) is asked about once
+   * on each entry: a card charge by sending it again. PayPal's order cannot be read from here.
+   */
+  private async recheckOnEntry(): Promise<void> {
+    await this.ctx.api.restorePayAttempt();
+    const attempt = this.payAttempt;
+    if (!attempt || this.submitting) return;
+    this.paymentInDoubt = true;
+    if (attempt.method === 'stripe') await this.checkAgain();
   }
 
   // ------------------------------------------------------------ prefill
@@ -183,8 +218,24 @@ export class PaymentPage implements ScreenController, PaymentHost {
     this.ctx.api.setPaidOrder(id);
   }
 
+  /** The payment sent whose outcome is not known yet (under way, or its answer lost). */
+  get payAttempt(): PayAttempt | null {
+    return this.ctx.api.getGlobalSettings().PAYATTEMPT;
+  }
+
   get locked(): boolean {
-    return this.paidOrderId !== null;
+    return this.paidOrderId !== null || this.payAttempt !== null;
+  }
+
+  /** The panel of a payment whose outcome is unknown is up. */
+  get inDoubt(): boolean {
+    return this.paymentInDoubt && this.payAttempt !== null && this.paidOrderId === null;
+  }
+
+  /** Called by a payment step whose answers proved nothing. */
+  paymentUnknown(): void {
+    this.paymentInDoubt = true;
+    this.scrollTo(UNKNOWN_NOTICE_ID);
   }
 
   /** A typed change of a text entry; e-mail and postcode entries are checked as they change. */
@@ -342,11 +393,58 @@ export class PaymentPage implements ScreenController, PaymentHost {
 
   /** The place-order button. One submission at a time; after a paid order only its confirmation is retried. */
   async doPayment(): Promise<void> {
+    await this.alone(async () => {
+      if (this.paidOrderId !== null) await this.updateProcessing(this.paidOrderId);
+      else if (this.payAttempt !== null) this.paymentUnknown();
+      else await this.processPayment();
+    });
+  }
+
+  /** "Check again": the payment whose outcome is unknown is asked about once more. */
+  async checkAgain(): Promise<void> {
+    await this.alone(async () => {
+      const attempt = this.payAttempt;
+      if (attempt && this.paidOrderId === null) await this.steps.checkAgain?.(attempt);
+    });
+  }
+
+  /** "Pay again": only after the warning, a new payment for the same order. */
+  async payAgain(): Promise<void> {
+    if (this.submitting || !this.payAttempt) return;
+    const answer = await this.ctx.kit.overlays.alert({
+      title: 'Pay again?',
+      message: 'Your card may already have been charged for this order.',
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Pay again' }],
+    });
+    if (answer.button !== 'Pay again') return;
+    await this.alone(async () => {
+      const attempt = this.payAttempt;
+      if (!attempt || this.paidOrderId !== null) return;
+      const total = attempt.amount / 100;
+      if (attempt.method === 'paypal') return this.payWithPaypal('', total, attempt.orderId);
+      const email = new URLSearchParams(attempt.body ?? '').get('email') ?? this.paymentInfo.email.value ?? '';
+      return this.presentCardPrompt('', total, email, attempt.orderId);
+    });
+  }
+
+  /**
+   * One submission at a time in this window (a second tap does nothing) and across the app's
+   * windows (the other one is told). What another window may have changed is read first.
+   */
+  private async alone(task: () => Promise<void>): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
     try {
-      if (this.paidOrderId !== null) await this.updateProcessing(this.paidOrderId);
-      else await this.processPayment();
+      const ran = await this.ctx.checkoutLock.runAlone(CHECKOUT_LOCK, async () => {
+        await this.ctx.api.reloadCheckoutState();
+        this.cartdetails = this.ctx.api.processCart();
+        try {
+          await task();
+        } finally {
+          await this.ctx.api.checkoutStateSaved();
+        }
+      });
+      if (!ran) this.showToast(OTHER_WINDOW);
     } finally {
       this.submitting = false;
     }
@@ -358,18 +456,24 @@ export class PaymentPage implements ScreenController, PaymentHost {
       this.scrollTo(failing);
       return;
     }
-    const prepared = this.prepareOrder();
-    if (!prepared) {
+    const built = this.buildOrder();
+    if (!built.ok) {
       this.showToast('No Items are present in the Cart');
       return;
     }
-    await this.checkPayment(prepared.postData, prepared.total_price, this.paymentInfo.email.value ?? '');
+    this.fingerprint = fingerprintOf(built.fields, built.order.total_price);
+    await this.checkPayment(built.order.postData, built.order.total_price, this.paymentInfo.email.value ?? '');
   }
 
   /** The order from the form and the state as they are now; null when there is nothing to order. */
   prepareOrder(): PreparedOrder | null {
+    const result = this.buildOrder();
+    return result.ok ? result.order : null;
+  }
+
+  private buildOrder(): OrderResult {
     const global = this.ctx.api.getGlobalSettings();
-    const result = buildOrder({
+    return buildOrder({
       info: this.paymentInfo,
       cart: this.ctx.api.getCart(),
       coupons: global.CARTCOPOUNS ?? [],
@@ -383,7 +487,6 @@ export class PaymentPage implements ScreenController, PaymentHost {
       },
       paid: this.payment_status,
     });
-    return result.ok ? result.order : null;
   }
 
   validatePhoneNumber(text: string): string {
@@ -449,26 +552,105 @@ export class PaymentPage implements ScreenController, PaymentHost {
     this.clearCartAndLeave();
   }
 
-  /** Sends the order; gives the created order when the shop took it (kept in the history). */
+  /**
+   * Sends the order; gives the created order when the shop took it (kept in the history).
+   * The order is written down before it leaves. When the answer to an order of this same cart
+   * was lost, the shop's history is read first: the order found there is taken instead of
+   * sending a second one.
+   */
   private async placeOrder(postData: string, waiting: string): Promise<Record<string, unknown> | null> {
+    const cart = this.fingerprint;
+    const previous = await this.ctx.api.getOrderAttempt();
+    if (cart && previous && sameCart(previous.cart, cart)) {
+      const found = await this.findLostOrder(previous);
+      if (found === 'stop') return null;
+      if (found !== 'none') return found;
+    }
+    if (cart) {
+      const knownIds = await this.knownOrderIds();
+      await this.ctx.api.setOrderAttempt({ cart, knownIds, time: this.ctx.clock.now() });
+    }
     this.loading = this.presentLoading(waiting, REQUEST_LIMIT_MS);
-    const answer = await this.ctx.api.sendData('ORDER', postData);
+    const answer = readOrderAnswer(await this.ctx.api.sendData('ORDER', postData));
     this.loading.dismiss();
-    if (answer === null) {
+    if (answer.kind === 'unknown') {
+      // The attempt stays written down: the next tap finds out whether the shop has it.
       this.showToast(CONNECTION_MESSAGE);
       return null;
     }
-    if (!isRecord(answer) || !isSuccess(answer['Success'])) {
-      this.showToast(messageOf(answer));
+    await this.ctx.api.setOrderAttempt(null);
+    if (answer.kind === 'refused') {
+      this.showToast(answer.message);
       return null;
     }
-    const holder = isRecord(answer['order']) ? answer['order'] : {};
-    const order = isRecord(holder['order']) ? holder['order'] : {};
-    this.ctx.api.addOrderHistory(answer['order']);
+    this.ctx.api.addOrderHistory(answer.holder);
     const email = this.userdatas?.email;
-    if (this.userdatas?.status === 'new' && typeof email === 'string' && email !== '' && isRecord(order['customer'])) {
-      void this.ctx.api.saveoffline(email, order['customer']);
+    if (this.userdatas?.status === 'new' && typeof email === 'string' && email !== '' && isRecord(answer.order['customer'])) {
+      void this.ctx.api.saveoffline(email, answer.order['customer']);
     }
+    return answer.order;
+  }
+
+  /** The ids of the customer's orders the shop has now, as far as this phone knows them. */
+  private async knownOrderIds(): Promise<string[]> {
+    const global = this.ctx.api.getGlobalSettings();
+    const placed = global.ORDERHISTORY.flatMap((holder) => (isRecord(holder) && isRecord(holder['order']) ? [holder['order']] : []));
+    const id = this.customerId();
+    let listed: unknown[] = [];
+    if (id !== null) {
+      const stored = await this.ctx.api.getoffline(`ORDERHIST${id}`);
+      if (Array.isArray(stored)) listed = stored;
+      else {
+        const answer = await this.ctx.api.getData('ORDERHIST', id);
+        if (isRecord(answer) && Array.isArray(answer['orders'])) listed = answer['orders'];
+      }
+    }
+    return [...new Set([...orderIdsOf(placed), ...orderIdsOf(listed)])];
+  }
+
+  /** The shop's id of the signed-in customer, or null while they count as new. */
+  private customerId(): string | null {
+    const status = this.ctx.api.getUserData()?.status;
+    return (typeof status === 'number' || typeof status === 'string') && /^\d+$/.test(String(status)) ? String(status) : null;
+  }
+
+  /**
+   * After a lost answer to an order of this cart: the order the shop made of it, 'none' when
+   * the shop has none (or the customer chose to place it again), 'stop' when it cannot be
+   * known now or the customer chose not to.
+   */
+  private async findLostOrder(previous: OrderAttempt): Promise<Record<string, unknown> | 'none' | 'stop'> {
+    if (this.customerId() === null) {
+      // The shop may have made the customer with that very order.
+      const user = this.ctx.api.getUserData();
+      if (user) {
+        try {
+          await (await this.ctx.newUserProcess()).lookUpAgain(user);
+        } catch (error) {
+          this.ctx.log.warn('customer not looked up again', error instanceof Error ? error.message : '');
+        }
+      }
+    }
+    const id = this.customerId();
+    if (id === null) {
+      const answer = await this.ctx.kit.overlays.alert({
+        title: 'Place again?',
+        message: 'Your last order may have reached the shop.',
+        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Place again' }],
+      });
+      return answer.button === 'Place again' ? 'none' : 'stop';
+    }
+    this.loading = this.presentLoading('Checking your last order, Please wait', REQUEST_LIMIT_MS);
+    const answer = await this.ctx.api.getData('ORDERHIST', id);
+    this.loading.dismiss();
+    if (!isRecord(answer) || !Array.isArray(answer['orders'])) {
+      this.showToast(CONNECTION_MESSAGE);
+      return 'stop';
+    }
+    const order = findPlacedOrder(answer['orders'], previous);
+    if (!order) return 'none';
+    await this.ctx.api.setOrderAttempt(null);
+    this.ctx.api.addOrderHistory({ order });
     return order;
   }
 

@@ -6,7 +6,7 @@ import { backButton, badge, cartButton, headerBar, menuButton, spinner } from '.
 import { statusCard } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { ERROR_LINES, type TextEntry } from '../../data/order/checkout-form';
-import { PAID_NOTICE_ID, type PaymentPage } from './payment.page';
+import { PAID_NOTICE_ID, type PaymentPage, UNKNOWN_NOTICE_ID } from './payment.page';
 import './payment.css';
 
 type InputKind = 'text' | 'email' | 'tel';
@@ -178,8 +178,9 @@ export function paymentView(page: PaymentPage): TemplateResult {
         <p class="checkout-shop__address">${page.shopAddress}</p>
       </section>
       ${statusBanner(page)}
+      ${unknownPayment(page)}
       ${
-        page.locked
+        page.paidOrderId !== null
           ? html`<p class="card checkout-locked" id=${PAID_NOTICE_ID} role="status">
               ${icon('check')} Your payment has been received. We are confirming your order with the shop; tap the
               button below to try again.
@@ -223,14 +224,42 @@ export function paymentView(page: PaymentPage): TemplateResult {
       ${shippingGroup(page)}
       ${paymentGroup(page)}
     </main>
-    <button
+    ${page.inDoubt ? nothing : placeButton(page)}
+  `;
+}
+
+/** The place-order button; after a paid order it asks the shop again to confirm it. */
+function placeButton(page: PaymentPage): TemplateResult {
+  return html`<button
       type="button"
       class="fab fab--centre fab--extended checkout-place"
       ?disabled=${page.submitting}
       aria-busy=${page.submitting ? 'true' : 'false'}
       @click=${() => void page.doPayment()}
     >
-      ${page.submitting ? spinner() : icon('card')}<span class="fab__text">${page.locked ? 'Confirm order' : 'Place order'}</span>
-    </button>
-  `;
+      ${page.submitting ? spinner() : icon('card')}<span class="fab__text">${page.paidOrderId !== null ? 'Confirm order' : 'Place order'}</span>
+    </button>`;
+}
+
+/**
+ * A payment sent whose outcome is unknown: the customer is told, can call the shop, ask
+ * again, or (after a warning) pay again. Nothing here reads as a failure.
+ */
+function unknownPayment(page: PaymentPage): unknown {
+  const attempt = page.payAttempt;
+  if (!page.inDoubt || !attempt) return nothing;
+  return html`<section class="card checkout-unknown" id=${UNKNOWN_NOTICE_ID} role="alert" aria-busy=${page.submitting ? 'true' : 'false'}>
+    <p class="checkout-unknown__text">
+      We could not confirm your payment for order #${attempt.orderId}. Please call the shop before you pay again.
+    </p>
+    <div class="checkout-unknown__actions">
+      <button type="button" class="button checkout-unknown__call" @click=${() => page.callShop()}>${icon('call')} Call the shop</button>
+      <button type="button" class="button" ?disabled=${page.submitting} @click=${() => void page.checkAgain()}>
+        ${page.submitting ? spinner() : nothing}Check again
+      </button>
+      <button type="button" class="button button--secondary" ?disabled=${page.submitting} @click=${() => void page.payAgain()}>
+        Pay again
+      </button>
+    </div>
+  </section>`;
 }

@@ -1,6 +1,8 @@
-import { paypalClientIds, paypalEnvironment, paypalPayment } from '../../data/payments';
+import type { PayAttempt } from '../../data/order/attempts';
+import { amountInPence, paypalClientIds, paypalEnvironment, paypalPayment } from '../../data/payments';
+import type { PayPalOutcome } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { PaidOnce, type PaymentHost } from './card-step';
+import { PAYMENT_TIME_LIMIT_MS, PaidOnce, type PaymentHost, settlePayment } from './card-step';
 
 const FAILED_TITLE = 'Payment Failed';
 const FAILED_TEXT = 'You can always select cash on delivery and pay on receiving the items';
@@ -16,7 +18,7 @@ export class PaypalStep {
 
   constructor(
     private readonly ctx: AppContext,
-    host: PaymentHost,
+    private readonly host: PaymentHost,
   ) {
     this.marking = new PaidOnce(host);
   }
@@ -44,7 +46,20 @@ export class PaypalStep {
         return this.failed();
       }
       const payment = paypalPayment(total_price, global.shopname, this.ctx.clock.now());
-      const checkout = paypal.renderSinglePaymentUI(payment);
+      // Written down before the capture leaves: a reload during it must not offer to pay again.
+      let captured = false;
+      const checkout = paypal.renderSinglePaymentUI(payment, {
+        beforeCapture: (paypalOrderId) => {
+          captured = true;
+          return this.ctx.api.setPayAttempt({
+            orderId: String(orderId),
+            method: 'paypal',
+            amount: amountInPence(total_price),
+            time: this.ctx.clock.now(),
+            paypalOrderId,
+          });
+        },
+      });
       const sheet = this.ctx.kit.overlays.modal('PaypalPage', {
         checkout,
         amountText: `${global.currency}${payment.amount}`,
@@ -53,11 +68,31 @@ export class PaypalStep {
       // However the sheet closes, the payment ends with it (a capture under way still decides).
       void sheet.then(() => checkout.cancel());
       const outcome = await checkout.outcome;
-      if (outcome !== 'completed') return this.failed();
-      this.marking.paid(orderId);
+      // Nothing was captured: a payment whose outcome is still unknown from before stays so.
+      if (!captured && outcome !== 'completed') return this.failed();
+      this.settle(orderId, outcome);
     } finally {
       this.busy = false;
     }
+  }
+
+  /** Asks PayPal again about a capture whose outcome is unknown. */
+  async checkAgain(attempt: PayAttempt): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const loading = this.ctx.messages.presentLoading('Processing Payment, Please wait', PAYMENT_TIME_LIMIT_MS);
+      const outcome = await this.ctx.paypal.captureAgain(attempt.paypalOrderId ?? '');
+      loading.dismiss();
+      this.settle(attempt.orderId, outcome);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private settle(orderId: string | number, outcome: PayPalOutcome): void {
+    if (outcome === 'cancelled' || outcome === 'failed') this.failed();
+    settlePayment(this.ctx, this.host, this.marking, orderId, outcome === 'completed' ? 'paid' : outcome === 'unknown' ? 'unknown' : 'failed');
   }
 
   private failed(): void {

@@ -5,6 +5,7 @@ import type {
   PayPalCheckout,
   PayPalClientIds,
   PayPalEnvironment,
+  PayPalHooks,
   PayPalOutcome,
   PayPalPayment,
   PayPalPort,
@@ -33,7 +34,10 @@ export class FakePayPalCheckout implements PayPalCheckout {
   readonly outcome: Promise<PayPalOutcome>;
   private settle: (outcome: PayPalOutcome) => void = () => {};
 
-  constructor(readonly payment: PayPalPayment) {
+  constructor(
+    readonly payment: PayPalPayment,
+    private readonly hooks?: PayPalHooks,
+  ) {
     let settled = false;
     this.outcome = new Promise((resolve) => {
       this.settle = (outcome) => {
@@ -52,6 +56,11 @@ export class FakePayPalCheckout implements PayPalCheckout {
     this.settle('cancelled');
   }
   report(outcome: PayPalOutcome): void {
+    this.settle(outcome);
+  }
+  /** The buyer approved PayPal's order `paypalOrderId`: the capture is written down, then ends with `outcome`. */
+  async approve(paypalOrderId: string, outcome: PayPalOutcome): Promise<void> {
+    await this.hooks?.beforeCapture(paypalOrderId);
     this.settle(outcome);
   }
 }
@@ -75,9 +84,18 @@ export class FakePayPal implements PayPalPort {
     if (Object.keys(configuration).length > 0) throw new Error('the configuration is expected empty');
     if (this.failPrepare) throw new Error('prepare failed');
   }
-  renderSinglePaymentUI(payment: PayPalPayment): PayPalCheckout {
+  /** What `captureAgain` answers, and the orders it was asked about. */
+  captureAgainAnswer: PayPalOutcome = 'unknown';
+  readonly capturedAgain: string[] = [];
+
+  async captureAgain(paypalOrderId: string): Promise<PayPalOutcome> {
+    this.capturedAgain.push(paypalOrderId);
+    return this.captureAgainAnswer;
+  }
+
+  renderSinglePaymentUI(payment: PayPalPayment, hooks?: PayPalHooks): PayPalCheckout {
     this.steps.push('render');
-    const checkout = new FakePayPalCheckout(payment);
+    const checkout = new FakePayPalCheckout(payment, hooks);
     this.checkouts.push(checkout);
     return checkout;
   }

@@ -6,3 +6,4 @@ export * from './fake-firebase-auth';
 export * from './fake-social-login';
 export * from './fake-points-stream';
 export * from './fake-push';
+export * from './fake-lock';

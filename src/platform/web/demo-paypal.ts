@@ -2,19 +2,23 @@ import type {
   PayPalCheckout,
   PayPalClientIds,
   PayPalEnvironment,
+  PayPalHooks,
   PayPalOutcome,
   PayPalPayment,
   PayPalPort,
 } from '../ports';
-import { OutcomeOnce } from './paypal-checkout';
+import { CAPTURE_RETRIES, CAPTURE_RETRY_MS, captureOutcome, OutcomeOnce } from './paypal-checkout';
 
 /** What the demo PayPal needs of the browser; tests may hand in their own. */
 export interface DemoPayPalEnvironment {
   window: Window;
   fetch?: typeof fetch;
+  /** Waits between captures; tests pass one that does not wait. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 const POPUP_FEATURES = 'popup,width=420,height=680';
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const ORDER_ID = /^[A-Z0-9]{1,32}$/;
 
 function freshNonce(crypto: Crypto): string {
@@ -42,6 +46,35 @@ export class DemoPayPal implements PayPalPort {
     this.fetchImpl = env.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
+  /**
+   * Captures PayPal's order. A lost or unreadable answer is asked again, a few times and a
+   * moment apart: capturing a captured order only answers that it is captured already.
+   */
+  async captureAgain(orderId: string): Promise<PayPalOutcome> {
+    if (!ORDER_ID.test(orderId)) return 'failed';
+    for (let attempt = 0; attempt <= CAPTURE_RETRIES; attempt++) {
+      if (attempt > 0) await (this.env.pause ?? pause)(CAPTURE_RETRY_MS);
+      const outcome = await this.captureOnce(orderId);
+      if (outcome !== 'unknown') return outcome;
+    }
+    return 'unknown';
+  }
+
+  private async captureOnce(orderId: string): Promise<PayPalOutcome> {
+    let record: unknown;
+    try {
+      const answer = await this.fetchImpl(`${this.pageUrl}/v2/checkout/orders/${orderId}/capture`, {
+        method: 'POST',
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      record = await answer.json();
+    } catch {
+      return 'unknown';
+    }
+    return captureOutcome(record);
+  }
+
   async init(clientIds: PayPalClientIds): Promise<void> {
     this.ids = { ...clientIds };
   }
@@ -52,7 +85,7 @@ export class DemoPayPal implements PayPalPort {
     this.environment = environment;
   }
 
-  renderSinglePaymentUI(payment: PayPalPayment): PayPalCheckout {
+  renderSinglePaymentUI(payment: PayPalPayment, hooks?: PayPalHooks): PayPalCheckout {
     const environment = this.environment;
     const clientId = environment && this.ids ? this.ids[environment] : '';
     const outcome = new OutcomeOnce();
@@ -64,17 +97,8 @@ export class DemoPayPal implements PayPalPort {
     let watch: ReturnType<typeof setInterval> | undefined;
 
     const capture = async (orderId: string): Promise<PayPalOutcome> => {
-      try {
-        const answer = await this.fetchImpl(`${this.pageUrl}/v2/checkout/orders/${orderId}/capture`, {
-          method: 'POST',
-          cache: 'no-store',
-          credentials: 'omit',
-        });
-        const record = (await answer.json()) as { status?: unknown };
-        return answer.ok && record.status === 'COMPLETED' ? 'completed' : 'failed';
-      } catch {
-        return 'failed';
-      }
+      await hooks?.beforeCapture(orderId);
+      return this.captureAgain(orderId);
     };
 
     const onMessage = (event: MessageEvent) => {

@@ -3,6 +3,7 @@ export { BrowserKeyValueStore } from './browser-key-value-store';
 export { ConsoleLog } from './console-log';
 export { FetchHttp, type FetchHttpOptions } from './fetch-http';
 export { UqrQr } from './uqr-qr';
+export { WebExclusiveLock } from './web-exclusive-lock';
 export { WebAppPlatform } from './web-app-platform';
 export { DeviceIdentity, randomUUID } from './device-identity';
 export { LazyFirebaseAuth, signedInHere } from './lazy-firebase-auth';

@@ -9,6 +9,8 @@ import type {
   PayPalCheckout,
   PayPalClientIds,
   PayPalEnvironment,
+  PayPalHooks,
+  PayPalOutcome,
   PayPalPayment,
   PayPalPort,
   Phone,
@@ -80,9 +82,13 @@ export class LazyPayPal implements PayPalPort {
   }
 
   /** Only after `init` (which fetched the adapter) has resolved. */
-  renderSinglePaymentUI(payment: PayPalPayment): PayPalCheckout {
+  renderSinglePaymentUI(payment: PayPalPayment, hooks?: PayPalHooks): PayPalCheckout {
     if (!this.adapter.loaded) throw new Error('PayPal is not initialised');
-    return this.adapter.loaded.renderSinglePaymentUI(payment);
+    return this.adapter.loaded.renderSinglePaymentUI(payment, hooks);
+  }
+
+  async captureAgain(paypalOrderId: string): Promise<PayPalOutcome> {
+    return (await this.adapter.get()).captureAgain(paypalOrderId);
   }
 }
 

@@ -26,12 +26,14 @@ const PAYMENT = { amount: '12.50', currency: 'GBP' as const, shortDescription: '
 
 async function mounted(environment: 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentProduction' = 'PayPalEnvironmentSandbox') {
   const fake = fakeSdk();
-  const paypal = new SdkPayPal(fake.load);
+  const pauses: number[] = [];
+  const paypal = new SdkPayPal(fake.load, async (ms) => void pauses.push(ms));
   await paypal.init(IDS);
   await paypal.prepareToRender(environment, {});
-  const checkout = paypal.renderSinglePaymentUI(PAYMENT);
+  const written: string[] = [];
+  const checkout = paypal.renderSinglePaymentUI(PAYMENT, { beforeCapture: async (id) => void written.push(id) });
   checkout.mountButton(document.createElement('div'));
-  return { ...fake, checkout, options: fake.buttons[0]! };
+  return { ...fake, checkout, options: fake.buttons[0]!, pauses, written };
 }
 
 describe('PayPal through its SDK', () => {
@@ -75,6 +77,32 @@ describe('PayPal through its SDK', () => {
     });
   }
 
+  it('a capture whose answer is lost is written down first and asked again, 2 s apart, up to 3 times', async () => {
+    const lostThenCaptured = await mounted();
+    const seen: string[] = [];
+    let calls = 0;
+    const capture = async () => {
+      seen.push(`capture, written: ${lostThenCaptured.written.join()}`);
+      calls += 1;
+      if (calls === 1) throw new TypeError('Failed to fetch');
+      if (calls === 2) return 'not json';
+      throw new Error(`Request failed ${JSON.stringify({ name: 'UNPROCESSABLE_ENTITY', details: [{ issue: 'ORDER_ALREADY_CAPTURED' }] })}`);
+    };
+    await lostThenCaptured.options.onApprove?.({ orderID: 'ORDER1' }, { order: { capture } } as never);
+    expect(await lostThenCaptured.checkout.outcome).toBe('completed');
+    expect(seen).toEqual(Array(3).fill('capture, written: ORDER1'));
+    expect(lostThenCaptured.pauses).toEqual([2000, 2000]);
+
+    const neverAnswered = await mounted();
+    let tries = 0;
+    await neverAnswered.options.onApprove?.({ orderID: 'ORDER2' }, {
+      order: { capture: async () => { tries += 1; throw new TypeError('Failed to fetch'); } },
+    } as never);
+    expect(await neverAnswered.checkout.outcome).toBe('unknown');
+    expect(tries).toBe(4);
+    expect(neverAnswered.pauses).toEqual([2000, 2000, 2000]);
+  });
+
   it('a cancel while the capture is under way leaves the outcome to the capture', async () => {
     const { options, checkout } = await mounted();
     let finish: (order: unknown) => void = () => {};
@@ -82,6 +110,8 @@ describe('PayPal through its SDK', () => {
       order: { capture: () => new Promise((resolve) => { finish = resolve; }) },
     } as never);
     checkout.cancel();
+    // The capture leaves once it is written down.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     finish({ status: 'COMPLETED' });
     await approving;
     expect(await checkout.outcome).toBe('completed');

@@ -1,6 +1,41 @@
 import type { PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
-import type { PayPalCheckout, PayPalClientIds, PayPalEnvironment, PayPalPayment, PayPalPort } from '../ports';
-import { OutcomeOnce } from './paypal-checkout';
+import type {
+  PayPalCheckout,
+  PayPalClientIds,
+  PayPalEnvironment,
+  PayPalHooks,
+  PayPalOutcome,
+  PayPalPayment,
+  PayPalPort,
+} from '../ports';
+import { CAPTURE_RETRIES, CAPTURE_RETRY_MS, captureOutcome, OutcomeOnce } from './paypal-checkout';
+
+/**
+ * One capture through the SDK: its order record, or PayPal's refusal, which the SDK throws
+ * with PayPal's error record in its message. A failure without one proves nothing.
+ */
+async function sdkCapture(capture: () => Promise<unknown> | undefined): Promise<PayPalOutcome> {
+  try {
+    const order = await capture();
+    const status = (order as { status?: unknown } | undefined)?.status;
+    if (status === 'COMPLETED') return 'completed';
+    return typeof status === 'string' ? 'failed' : 'unknown';
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    const start = text.indexOf('{');
+    if (start >= 0) {
+      try {
+        const outcome = captureOutcome(JSON.parse(text.slice(start)));
+        if (outcome !== 'unknown') return outcome;
+      } catch {
+        // not PayPal's record after all: read the words below
+      }
+    }
+    // PayPal names its refusals by an issue code; a dropped connection names none.
+    if (text.includes('ORDER_ALREADY_CAPTURED')) return 'completed';
+    return /\b[A-Z]+(?:_[A-Z]+)+\b/.test(text) ? 'failed' : 'unknown';
+  }
+}
 
 export type PayPalScriptLoader = (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>;
 
@@ -19,7 +54,15 @@ export class SdkPayPal implements PayPalPort {
   private ids: PayPalClientIds | null = null;
   private sdk: PayPalNamespace | null = null;
 
-  constructor(private readonly load: PayPalScriptLoader = officialLoader) {}
+  constructor(
+    private readonly load: PayPalScriptLoader = officialLoader,
+    private readonly pause: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {}
+
+  /** The SDK captures only from its button, with the buyer's approval on that page: after a reload it cannot be asked. */
+  async captureAgain(_paypalOrderId: string): Promise<PayPalOutcome> {
+    return 'unknown';
+  }
 
   async init(clientIds: PayPalClientIds): Promise<void> {
     this.ids = { ...clientIds };
@@ -40,7 +83,7 @@ export class SdkPayPal implements PayPalPort {
     this.sdk = sdk;
   }
 
-  renderSinglePaymentUI(payment: PayPalPayment): PayPalCheckout {
+  renderSinglePaymentUI(payment: PayPalPayment, hooks?: PayPalHooks): PayPalCheckout {
     const outcome = new OutcomeOnce();
     const sdk = this.sdk;
     if (!sdk?.Buttons) outcome.settle('failed');
@@ -69,14 +112,15 @@ export class SdkPayPal implements PayPalPort {
                 },
               ],
             }),
-          onApprove: async (_data, actions) => {
+          onApprove: async (data, actions) => {
             capturing = true;
-            try {
-              const order = await actions.order?.capture();
-              outcome.settle(order?.status === 'COMPLETED' ? 'completed' : 'failed');
-            } catch {
-              outcome.settle('failed');
+            if (hooks) await hooks.beforeCapture(String(data.orderID ?? ''));
+            for (let attempt = 0; attempt <= CAPTURE_RETRIES; attempt++) {
+              if (attempt > 0) await this.pause(CAPTURE_RETRY_MS);
+              const result = await sdkCapture(() => actions.order?.capture());
+              if (result !== 'unknown') return outcome.settle(result);
             }
+            outcome.settle('unknown');
           },
           onCancel: () => outcome.settle('cancelled'),
           onError: () => outcome.settle('failed'),

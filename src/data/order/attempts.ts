@@ -1,0 +1,153 @@
+/**
+ * Orders and payments whose answer may never arrive. Before an order or a payment leaves the
+ * phone, what it was is written down; when its answer is lost or unreadable, that record lets
+ * the app find out what happened instead of doing it a second time.
+ */
+import { isRecord, isSuccess } from '../answers';
+import { toPence } from '../money';
+
+// ---------------------------------------------------------------- payments
+
+export type PayMethod = 'stripe' | 'paypal';
+
+/** A charge or capture under way, or one whose outcome is not known. */
+export interface PayAttempt {
+  /** The shop's order it pays for. */
+  orderId: string;
+  method: PayMethod;
+  /** What is being paid, in whole pence. */
+  amount: number;
+  /** When it was sent, in milliseconds since the epoch. */
+  time: number;
+  /** Card: the request kind and the exact body that went out (it holds the single-use token). */
+  kind?: 'CHARGE' | 'CHARGETEST';
+  body?: string;
+  /** PayPal: PayPal's own order id of the payment being captured. */
+  paypalOrderId?: string;
+}
+
+/** A stored attempt read back; null for anything that is not one. */
+export function readPayAttempt(value: unknown): PayAttempt | null {
+  if (!isRecord(value)) return null;
+  const { orderId, method, amount, time, kind, body, paypalOrderId } = value;
+  if (typeof orderId !== 'string' || orderId === '') return null;
+  if (method !== 'stripe' && method !== 'paypal') return null;
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || typeof time !== 'number') return null;
+  if (method === 'stripe' && ((kind !== 'CHARGE' && kind !== 'CHARGETEST') || typeof body !== 'string')) return null;
+  if (method === 'paypal' && typeof paypalOrderId !== 'string') return null;
+  return method === 'stripe'
+    ? { orderId, method, amount, time, kind: kind as 'CHARGE' | 'CHARGETEST', body: body as string }
+    : { orderId, method, amount, time, paypalOrderId: paypalOrderId as string };
+}
+
+/**
+ * What a charge answer proves. Only a record whose `status` is a text is an answer at all:
+ * "succeeded" is paid, any other text a decline. A lost answer, broken JSON, a list, a record
+ * without a text `status` prove nothing; the charge may have gone through.
+ */
+export function chargeOutcome(answer: unknown): 'paid' | 'declined' | 'unknown' {
+  if (!isRecord(answer) || typeof answer['status'] !== 'string') return 'unknown';
+  return answer['status'] === 'succeeded' ? 'paid' : 'declined';
+}
+
+// ---------------------------------------------------------------- orders
+
+/** What identifies the cart of an order at the shop: its total and each line's units and total. */
+export interface CartFingerprint {
+  /** The total to pay, in whole pence. */
+  total: number;
+  lines: Array<{ quantity: number; total: number }>;
+}
+
+/** An order sent to the shop whose answer is not in yet, or was lost. */
+export interface OrderAttempt {
+  cart: CartFingerprint;
+  /** The ids of the customer's orders the shop listed before this one was sent. */
+  knownIds: string[];
+  time: number;
+}
+
+/** The fingerprint of an order about to be sent, from its fields and its total. */
+export function fingerprintOf(fields: ReadonlyArray<readonly [string, string]>, totalPrice: number): CartFingerprint {
+  const text = fields.find(([name]) => name === 'line_items')?.[1] ?? '[]';
+  const items = JSON.parse(text) as Array<{ quantity: unknown; total: unknown }>;
+  return {
+    total: toPence(totalPrice),
+    lines: items.map((item) => ({ quantity: Number(item.quantity), total: toPence(item.total) })),
+  };
+}
+
+export function sameCart(a: CartFingerprint, b: CartFingerprint): boolean {
+  return (
+    a.total === b.total &&
+    a.lines.length === b.lines.length &&
+    a.lines.every((line, i) => line.quantity === b.lines[i]?.quantity && line.total === b.lines[i]?.total)
+  );
+}
+
+/** The ids of the orders in an order history answer's list. */
+export function orderIdsOf(orders: readonly unknown[]): string[] {
+  return orders.filter(isRecord).flatMap((order) => (order['id'] === undefined || order['id'] === null ? [] : [String(order['id'])]));
+}
+
+/**
+ * The order of the shop's history that this attempt made: one that was not there before it
+ * was sent, whose total is the cart's total to the penny, with as many lines, each of the
+ * same units and total. The newest such order when there are several (the history lists
+ * newest first).
+ */
+export function findPlacedOrder(orders: readonly unknown[], attempt: OrderAttempt): Record<string, unknown> | null {
+  const known = new Set(attempt.knownIds);
+  for (const order of orders) {
+    if (!isRecord(order) || order['id'] === undefined || known.has(String(order['id']))) continue;
+    const items = order['line_items'];
+    if (!Array.isArray(items) || toPence(order['total']) !== attempt.cart.total) continue;
+    const lines = items.map((item) => (isRecord(item) ? { quantity: Number(item['quantity']), total: toPence(item['total']) } : null));
+    if (lines.some((line) => line === null)) continue;
+    if (sameCart({ total: attempt.cart.total, lines: lines as CartFingerprint['lines'] }, attempt.cart)) return order;
+  }
+  return null;
+}
+
+export function readOrderAttempt(value: unknown): OrderAttempt | null {
+  if (!isRecord(value) || !isRecord(value['cart']) || !Array.isArray(value['knownIds'])) return null;
+  const cart = value['cart'];
+  if (typeof cart['total'] !== 'number' || !Array.isArray(cart['lines'])) return null;
+  const lines = cart['lines'].filter(
+    (line): line is { quantity: number; total: number } =>
+      isRecord(line) && typeof line['quantity'] === 'number' && typeof line['total'] === 'number',
+  );
+  if (lines.length !== cart['lines'].length) return null;
+  return {
+    cart: { total: cart['total'], lines },
+    knownIds: value['knownIds'].map(String),
+    time: typeof value['time'] === 'number' ? value['time'] : 0,
+  };
+}
+
+/**
+ * What an ORDER answer proves: the order made (with its record), a refusal in the shop's
+ * words, or nothing at all. A refusal is a record without the success flag that gives its
+ * reason as a text `Message`; a success must name the order it made. Anything else
+ * (lost, broken, garbled) leaves open whether the shop has the order.
+ */
+export type OrderAnswer =
+  | { kind: 'created'; holder: Record<string, unknown>; order: Record<string, unknown> }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unknown' };
+
+export function readOrderAnswer(answer: unknown): OrderAnswer {
+  if (!isRecord(answer)) return { kind: 'unknown' };
+  const flag = answer['Success'];
+  if (isSuccess(flag)) {
+    const holder = answer['order'];
+    const order = isRecord(holder) ? holder['order'] : undefined;
+    const id = isRecord(order) ? order['id'] : undefined;
+    if (isRecord(holder) && isRecord(order) && (typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id)))) {
+      return { kind: 'created', holder, order };
+    }
+    return { kind: 'unknown' };
+  }
+  if (typeof answer['Message'] === 'string') return { kind: 'refused', message: answer['Message'] };
+  return { kind: 'unknown' };
+}
