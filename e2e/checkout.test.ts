@@ -190,7 +190,9 @@ describe('checkout', () => {
     expect(await headerCart(checkout)).toBe('Cart, 2 items, £11.90');
     await expect.poll(() => checkout.getByRole('button', { name: 'Place order' }).isEnabled()).toBe(true);
 
-    // A double tap while the shop is slow sends one order.
+    // A double tap while the shop is slow sends one order. The store's error page may have come
+    // after the order was made, and the shop knows no customer of this new address to ask
+    // about, so the customer is asked first.
     await control.stopFailing('ORDER');
     await control.delay('ORDER', 1500);
     await control.clearRequests();
@@ -199,6 +201,7 @@ describe('checkout', () => {
       button.click();
     });
     await expect.poll(() => checkout.getByRole('button', { name: 'Place order' }).isDisabled()).toBe(true);
+    await page.locator('.kit-alert', { hasText: 'Your last order may have reached the shop.' }).getByRole('button', { name: 'Place again' }).click();
     await page.getByText('Submitting order, Please wait').waitFor();
     await page.getByText('Your order has been placed successfully').waitFor();
     await expect.poll(() => stack(page)).toEqual(['LastorderPage']);

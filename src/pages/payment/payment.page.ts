@@ -114,6 +114,8 @@ export class PaymentPage implements ScreenController, PaymentHost {
   submitting = false;
   /** True once this visit has found a payment whose outcome is unknown: the panel shows. */
   paymentInDoubt = false;
+  /** A visit of the checkout asks about an unknown payment once by itself, never in a loop. */
+  private askedOnEntry = false;
   /** True while the shop is asked to mark a paid order paid. */
   private confirming = false;
   private loading: LoadingHandle | null = null;
@@ -164,7 +166,8 @@ export class PaymentPage implements ScreenController, PaymentHost {
   private async recheckOnEntry(): Promise<void> {
     await this.ctx.api.restorePayAttempt();
     const attempt = this.payAttempt;
-    if (!attempt || this.submitting) return;
+    if (!attempt || this.submitting || this.askedOnEntry) return;
+    this.askedOnEntry = true;
     this.paymentInDoubt = true;
     if (attempt.method === 'stripe') await this.checkAgain();
   }
