@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeLine } from '../../testing/test-records';
 import type { CartLine } from '../../data/records';
 import { makeShop } from '../../testing/test-factories';
@@ -436,7 +436,8 @@ describe('PaymentPage after an order whose answer was lost', () => {
   });
 
   it('a customer the shop still does not know is asked before the order is placed again', async () => {
-    const { page, http, kit } = await open({ customer: CUSTOMER, user: { status: 'new' } });
+    const { page, http, kit, firebase } = await open({ customer: CUSTOMER, user: { status: 'new' } });
+    firebase.report(null);
     let orderAnswer: unknown = 'refused';
     http.route = (call) => {
       if (call.url.includes('createOrder=')) return orderAnswer === 'refused' ? 'refused' : FakeHttp.json(orderAnswer);
@@ -447,7 +448,7 @@ describe('PaymentPage after an order whose answer was lost', () => {
     await page.doPayment();
     orderAnswer = ORDER_OK;
     const cancelled = page.doPayment();
-    await settle(100);
+    await vi.waitFor(() => expect(kit.overlays.alerts).toHaveLength(1));
     expect(kit.overlays.lastAlert()?.options).toMatchObject({
       title: 'Place again?',
       message: 'Your last order may have reached the shop.',
@@ -458,7 +459,7 @@ describe('PaymentPage after an order whose answer was lost', () => {
     expect(orderCalls({ http })).toHaveLength(1);
 
     const placed = page.doPayment();
-    await settle(100);
+    await vi.waitFor(() => expect(kit.overlays.alerts).toHaveLength(2));
     kit.overlays.lastAlert()?.press('Place again');
     await placed;
     expect(orderCalls({ http })).toHaveLength(2);

@@ -58,6 +58,8 @@ export const UNKNOWN_NOTICE_ID = 'unknownpayment';
 /** The toast of a second window's checkout while one is under way. */
 export const OTHER_WINDOW = 'An order is being placed in another window.';
 const CHECKOUT_LOCK = 'checkout';
+/** How long the checkout waits for the customer to be looked up again. */
+const LOOKUP_LIMIT_MS = 10_000;
 /** The scroll to a failing field takes this long. */
 export const SCROLL_MS = 2000;
 
@@ -628,7 +630,21 @@ export class PaymentPage implements ScreenController, PaymentHost {
       const user = this.ctx.api.getUserData();
       if (user) {
         try {
-          await (await this.ctx.newUserProcess()).lookUpAgain(user);
+          const process = await this.ctx.newUserProcess();
+          // A sign-in that never reports must not hold the checkout: the customer is then asked.
+          await new Promise<void>((resolve, reject) => {
+            const timer = this.ctx.clock.setTimeout(resolve, LOOKUP_LIMIT_MS);
+            process.lookUpAgain(user).then(
+              () => {
+                this.ctx.clock.clearTimeout(timer);
+                resolve();
+              },
+              (error: unknown) => {
+                this.ctx.clock.clearTimeout(timer);
+                reject(error);
+              },
+            );
+          });
         } catch (error) {
           this.ctx.log.warn('customer not looked up again', error instanceof Error ? error.message : '');
         }
