@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, homeReady, shot, signInAs, still, top } from './harness';
+import { appPerTest, control, homeReady, type OpenApp, shot, signInAs, still, top } from './harness';
 import { E2E_URLS } from './ports';
 
 // ---------------------------------------------------------------- counting at the stand-ins
@@ -159,5 +159,106 @@ describe('a restart', () => {
     expect(app.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await still(page);
     await shot(page, 'exactly-once-restart-cash');
+  });
+});
+
+// ---------------------------------------------------------------- a lost REDEEM answer
+
+describe('a lost REDEEM answer', () => {
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
+  /** The demo customer's store id, whose points the database stand-in streams. */
+  const SAM = 101;
+  const PENDING = 'Your reward is being processed. Please check again in a moment.';
+
+  async function openLoyalty(page: Page): Promise<Locator> {
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'My Loyalty' }).click();
+    const screen = top(page, 'LoyaltyPage');
+    await screen.waitFor();
+    return screen;
+  }
+
+  async function rewardCoupon(page: Page): Promise<string> {
+    const reward = page.getByRole('alertdialog', { name: 'Reward' });
+    await reward.waitFor({ timeout: 30_000 });
+    const text = (await reward.textContent()) ?? '';
+    return /Use coupon (\S+) on your next purchase to have the reward discount\./.exec(text)?.[1] ?? '';
+  }
+
+  /**
+   * The redeems the app itself sent, from its log of request addresses. The stand-in may record
+   * more: a browser sends a POST again by itself when a reused connection closes unanswered.
+   */
+  const redeemsSent = (app: OpenApp) => app.console.filter((line) => line.includes('API.php?redeemQNPoints=')).length;
+
+  it('the coupon made behind a lost answer is found on the card and shown, and made once', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await homeReady(page);
+    await signInAs(page);
+    const screen = await openLoyalty(page);
+    await screen.getByText('Earned 250 Points!!!').waitFor();
+    await control.lose('REDEEM');
+    await screen.getByRole('button', { name: /Rewarded!!!/ }).click();
+
+    const coupon = await rewardCoupon(page);
+    const counts = await control.counts();
+    expect(counts.redeemCoupons).toBe(1);
+    expect(coupon).toBe(counts.couponCodes[0]);
+    await screen.getByText('Earned 50 Points!!!').waitFor();
+    expect(await page.getByRole('alertdialog', { name: 'Server error' }).count()).toBe(0);
+    expect(redeemsSent(app)).toBe(1);
+    await page.locator('.kit-toast').waitFor({ state: 'detached' });
+    await still(page);
+    await shot(page, 'exactly-once-redeem-lost');
+  });
+
+  it('a garbled answer and an unreadable card hold the offer, across a reload, until a later read shows the reward', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await homeReady(page);
+    await signInAs(page);
+    let screen = await openLoyalty(page);
+    await screen.getByText('Earned 250 Points!!!').waitFor();
+    await control.garble('REDEEM', { how: 'types' });
+    await control.fail('LOYALTY', 'refused');
+    const offer = screen.getByRole('button', { name: /Rewarded!!!/ });
+    await offer.click();
+    await page.locator('.kit-toast', { hasText: PENDING }).waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    // The platform lags: its stream still reports the points from before the redeem.
+    await control.points(SAM, { unlock_points: 250 });
+    await screen.getByText('Earned 250 Points!!!').waitFor();
+    expect(await offer.getAttribute('aria-disabled')).toBe('true');
+    await page.locator('.kit-toast').waitFor({ state: 'detached' });
+    // A disabled offer still answers a tap, with the same toast and nothing sent.
+    await offer.click({ force: true });
+    await page.locator('.kit-toast', { hasText: PENDING }).waitFor();
+    await still(page);
+    await shot(page, 'exactly-once-redeem-pending');
+
+    // A reload, still unable to read the card: the offer stays held, nothing is sent again.
+    await page.reload();
+    await homeReady(page);
+    screen = await openLoyalty(page);
+    await screen.getByText('Earned 250 Points!!!').waitFor();
+    expect(await screen.getByRole('button', { name: /Rewarded!!!/ }).getAttribute('aria-disabled')).toBe('true');
+    await screen.getByRole('button', { name: /Rewarded!!!/ }).click({ force: true });
+    await page.locator('.kit-toast', { hasText: PENDING }).waitFor();
+    expect(redeemsSent(app)).toBe(1);
+
+    // The card can be read again: coming back to the screen shows the reward that was made.
+    await control.stopFailing('LOYALTY');
+    await screen.getByRole('button', { name: 'Home' }).click();
+    screen = await openLoyalty(page);
+    const coupon = await rewardCoupon(page);
+    const counts = await control.counts();
+    expect(counts.redeemCoupons).toBe(1);
+    expect(coupon).toBe(counts.couponCodes[0]);
+    expect(redeemsSent(app)).toBe(1);
+    await page.locator('.kit-toast').waitFor({ state: 'detached' });
+    await still(page);
+    await shot(page, 'exactly-once-redeem-found-later');
   });
 });

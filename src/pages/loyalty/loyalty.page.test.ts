@@ -367,9 +367,13 @@ describe('LoyaltyPage redeem', () => {
     it(`${name}: "Server error" and the counts stay`, async () => {
       const t = open();
       await settle();
+      t.next(LOYALTY).answer(card()); // the entry's refresh
+      await settle();
       void t.page.redeem();
       await settle();
       t.next(REDEEM).answer(answer);
+      await settle();
+      t.next(LOYALTY).answer(card());
       await settle();
       expect(t.kit.overlays.lastAlert()!.options).toMatchObject({
         title: 'Server error',
@@ -447,6 +451,17 @@ describe('LoyaltyPage redeem whose answer is lost', () => {
       expect(t.count(REDEEM)).toBe(1);
     });
   }
+
+  it('a refusal whose check shows the points spent was a repeat of a redeem that was made: the reward is shown', async () => {
+    const t = await redeemSent();
+    t.redeem.answer({ Success: 0, Message: 'Not enough points to redeem' });
+    await settle();
+    t.next(LOYALTY).answer(redeemed());
+    await settle();
+    expect(t.kit.overlays.alerts.map((a) => a.options.title)).toEqual(['Reward']);
+    expect(t.kit.overlays.lastAlert()!.options).toMatchObject(rewardAlert('QNL-R0001'));
+    expect(t.page.redeemHeld).toBe(false);
+  });
 
   it('an unreadable check holds the offer: taps send nothing until a later read shows the counts', async () => {
     const t = await redeemSent();

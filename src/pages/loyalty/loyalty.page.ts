@@ -245,8 +245,10 @@ export class LoyaltyPage implements ScreenController {
       await attempts.begin({ email: this.customerEmail() ?? '', ...before, at: clock.now() });
       answer = await api.sendData('REDEEM', body);
       coupon = couponOf(answer);
-      if (coupon === null && !isRefusal(answer)) {
-        log.warn('redeem answer lost or unreadable; reading the loyalty record again');
+      // Even a refusal is checked: a connection dropped after the work may have been sent
+      // again by the network stack, and the repeat finds the points already spent.
+      if (coupon === null) {
+        log.warn('redeem answered no coupon; reading the loyalty record again');
         checked = await api.readLoyalty();
       }
     } finally {
@@ -263,13 +265,13 @@ export class LoyaltyPage implements ScreenController {
       await this.refresh();
       return;
     }
+    if (checked && rewardMade(before, checked)) {
+      this.settleMade(before, checked);
+      return;
+    }
     if (isRefusal(answer)) {
       void attempts.end();
       void messages.alertMessage('Server error', 'Unable to redeem points now!!');
-      return;
-    }
-    if (checked && rewardMade(before, checked)) {
-      this.settleMade(before, checked);
       return;
     }
     // Unchanged counts may only mean the platform has not caught up yet.
