@@ -107,3 +107,49 @@ describe('PayPal payment', () => {
     expect(s.marked).toEqual([605]);
   });
 });
+
+describe('a PayPal capture whose outcome is unknown', () => {
+  function withHost() {
+    const s = setup();
+    const unknown: number[] = [];
+    s.host.paymentUnknown = () => unknown.push(1);
+    return { ...s, unknown };
+  }
+
+  it('is written down before the capture, said to be unknown (never failed), and paid once asked again', async () => {
+    const s = withHost();
+    const done = s.step.payWithPaypal('order-body', 10.5, 601);
+    await settle();
+    await s.paypal.lastCheckout()!.approve('PAYPAL1', 'unknown');
+    await done;
+    expect(JSON.parse(s.secure.data.get('PAYATTEMPT') ?? 'null')).toMatchObject({
+      orderId: '601',
+      method: 'paypal',
+      amount: 1050,
+      paypalOrderId: 'PAYPAL1',
+    });
+    expect(s.unknown).toEqual([1]);
+    expect(s.kit.overlays.alerts).toEqual([]);
+    expect(s.marked).toEqual([]);
+
+    s.paypal.captureAgainAnswer = 'completed';
+    await s.step.checkAgain(s.api.globalSettings.PAYATTEMPT!);
+    await settle();
+    expect(s.paypal.capturedAgain).toEqual(['PAYPAL1']);
+    expect(s.marked).toEqual(['601']);
+    expect(s.secure.data.has('PAYATTEMPT')).toBe(false);
+  });
+
+  it('a new payment cancelled before any capture leaves the earlier unknown one as it was', async () => {
+    const s = withHost();
+    const earlier = { orderId: '601', method: 'paypal' as const, amount: 1050, time: 1, paypalOrderId: 'PAYPAL1' };
+    await s.api.setPayAttempt(earlier);
+    const done = s.step.payWithPaypal('', 10.5, '601');
+    await settle();
+    s.paypal.lastCheckout()!.report('cancelled');
+    await done;
+    expect(s.kit.overlays.lastAlert()?.options).toMatchObject(FAILED);
+    expect(s.api.globalSettings.PAYATTEMPT).toEqual(earlier);
+    expect(s.secure.data.has('PAYATTEMPT')).toBe(true);
+  });
+});
