@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { type AuthEmulator, startAuthEmulator } from './auth-emulator';
@@ -10,7 +11,7 @@ describe('startAuthEmulator', () => {
     const block = await reservePorts(3);
     const [authPort, hubPort, loggingPort] = block.ports as [number, number, number];
     const start = (name: string) =>
-      startAuthEmulator({ authPort, hubPort, loggingPort, projectId: `demo-clash-${name}-${authPort}`, workDir: `.tmp/auth-clash-${name}-${authPort}` });
+      startAuthEmulator({ authPort, hubPort, loggingPort, projectId: `demo-clash-${name}-${authPort}`, workDir: `.tmp/auth-clash-${authPort}/${name}` });
     // The second starts while the first is still booting: it finds the ports free, then loses them.
     const first = start('a');
     await delay(300);
@@ -24,6 +25,7 @@ describe('startAuthEmulator', () => {
       const started = results.filter((r): r is PromiseFulfilledResult<AuthEmulator> => r.status === 'fulfilled');
       await Promise.all(started.map((r) => r.value.stop()));
       await block.release();
+      rmSync(`.tmp/auth-clash-${authPort}`, { recursive: true, force: true });
     }
   });
 });

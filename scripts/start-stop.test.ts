@@ -133,6 +133,8 @@ describe.skipIf(!existsSync('/proc/self/stat'))('npm start ends as a whole', { t
       npm.kill('SIGKILL');
       await block.release();
       rmSync(out, { recursive: true, force: true });
+      // The emulator's folder, named by its port (scripts/serve.ts).
+      rmSync(`.tmp/auth-${ports.AUTH_PORT}`, { recursive: true, force: true });
     }
   });
 });

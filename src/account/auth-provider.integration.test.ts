@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuthEmulator, AuthEmulatorAdmin, startAuthEmulator } from '../../scripts/auth-emulator';
 import { type PortBlock, reservePorts } from '../../scripts/ports';
@@ -32,6 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await emulator?.stop();
+  if (block) rmSync(`.tmp/auth-it-${block.ports[0]}`, { recursive: true, force: true });
   await block?.release();
 });
 
