@@ -108,6 +108,55 @@ describe('long lists', () => {
   });
 });
 
+describe('huge menus', () => {
+  const openApp = appPerTest(async () => {
+    await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' });
+  });
+
+  it('a category of 20,000 products (11.5 million characters) shows, and scrolls to its end', { timeout: 120_000 }, async () => {
+    await control.bulk({ products: 20_000 });
+    const { page } = await openApp();
+    const list = await openBigMenu(page);
+    const first = list.locator('.pl-row').first();
+    expect(await first.getAttribute('aria-setsize')).toBe('20000');
+    expect(await list.locator('.pl-row').count()).toBeLessThan(80);
+    await still(page);
+    await shot(page, 'productlist-20000');
+    // The end of the list at one jump: the window follows to the last product.
+    await list.locator('.productlist').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = numbered(list, 20_000);
+    await scrollUntil(list, last);
+    expect(await last.getAttribute('aria-posinset')).toBe('20000');
+  });
+
+  it('an answer over the limit ends in the connection message within 2 s, never an endless wait', { timeout: 120_000 }, async () => {
+    // About 17.3 million characters: past the limit of 16 million.
+    await control.bulk({ products: 30_000 });
+    const { page } = await openApp();
+    await homeReady(page);
+    const row = page.locator('.home-cat__row', { hasText: 'Big menu' });
+    await row.scrollIntoViewIfNeeded();
+    // The stand-in makes and compresses the answer once; that first time is not the app's.
+    await page.evaluate((url) => fetch(url).then((r) => r.arrayBuffer()), await bigMenuAddress(page));
+    const started = Date.now();
+    await row.click();
+    await page.getByText('Unable to connect to the server. Please check your internet connection').waitFor({ timeout: 2000 });
+    expect(Date.now() - started).toBeLessThan(2000);
+    await still(page);
+    await shot(page, 'productlist-over-limit');
+  });
+});
+
+/** The address the app asks for the "Big menu" products, as the home screen's own requests show. */
+async function bigMenuAddress(page: Page): Promise<string> {
+  const category = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => e.name).find((name) => name.includes('getCategory=')),
+  );
+  if (!category) throw new Error('no category request seen');
+  const base = category.slice(0, category.indexOf('?'));
+  return `${base}?category=big-menu&getItems_Category=`;
+}
+
 describe('long home screen lists', () => {
   const openApp = appPerTest(async () => {
     await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LaterStore, MemorySecureStore, MemoryStore, RecordingLog, settle } from '../platform/testing';
-import { LocalStore } from './local-store';
+import { listTextInPieces, LocalStore } from './local-store';
 
 function makeStore() {
   const store = new MemoryStore();
@@ -191,5 +191,22 @@ describe('remembered sign-in', () => {
     expect(log.texts().join()).not.toContain('s3cret');
     await local.clearRememberUserOffline();
     expect(await local.getRememberUserOffline()).toBeNull();
+  });
+});
+
+describe('long lists made into text in pieces', () => {
+  it('make the text JSON.stringify makes, one slice of elements a step', () => {
+    const list: unknown[] = Array.from({ length: 2500 }, (_, i) =>
+      i % 500 === 7 ? undefined : { id: i, title: `Pizza "No. ${i}"`, price: '7.50', tags: ['hot', i], at: null },
+    );
+    let made: unknown = listTextInPieces(list);
+    let steps = 0;
+    while (typeof made === 'function') {
+      made = (made as () => unknown)();
+      steps++;
+    }
+    expect(made).toBe(JSON.stringify(list));
+    // 1,000 elements a step.
+    expect(steps).toBe(3);
   });
 });

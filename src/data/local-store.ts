@@ -6,6 +6,24 @@ export const offlinelimit = 80;
 
 const REMEMBER = 'REMEMBER';
 
+/** A long list's text is made this many elements at a time, each piece a step of its own. */
+const ELEMENTS_PER_PIECE = 1000;
+
+/**
+ * The JSON text of a list, made in pieces: a maker per slice of elements, handing on to the
+ * next, so a store that runs makers when the page is idle never makes it in one long task.
+ * The same text as `JSON.stringify(list)`.
+ */
+export function listTextInPieces(list: readonly unknown[]): TextMaker {
+  const texts: string[] = [];
+  const piece = (from: number): StoreText => {
+    const end = Math.min(list.length, from + ELEMENTS_PER_PIECE);
+    for (let i = from; i < end; i++) texts.push(JSON.stringify(list[i], null) ?? 'null');
+    return end < list.length ? () => piece(end) : `[${texts.join(',')}]`;
+  };
+  return () => piece(0);
+}
+
 export interface RememberedSignIn {
   email: string;
   password: string;
@@ -69,7 +87,8 @@ export class LocalStore {
       if (options.whenWritten) {
         const merge: TextMaker = () => {
           const merged = this.merged(key, text, list, start);
-          return merged === null ? null : () => this.toText(key, merged);
+          if (merged === null) return null;
+          return merged.length > ELEMENTS_PER_PIECE ? listTextInPieces(merged) : () => this.toText(key, merged);
         };
         await this.write(key, merge, handed);
         return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/testing';
 import { formEncode } from './server-client';
+import { DEFAULT_ANSWER_SIZE_LIMIT } from './settings';
 import { makeApi, makeShop } from '../testing/test-factories';
 
 describe('read addresses', () => {
@@ -130,16 +131,46 @@ describe('answer size limit', () => {
     return JSON.stringify({ product_categories: entries });
   }
 
-  it('refuses a 10 MB answer of 33,000 entries as a failed request, logged', async () => {
+  /** Exactly `length` characters: the entries, then a note that fills up the rest. */
+  function answerOf(length: number, count = 1000): string {
+    const entries = JSON.parse(categories(count)) as { product_categories: unknown[] };
+    const bare = JSON.stringify({ ...entries, note: '' }).length;
+    const body = JSON.stringify({ ...entries, note: 'x'.repeat(length - bare) });
+    expect(body).toHaveLength(length);
+    return body;
+  }
+
+  it('takes an answer of exactly 16,000,000 characters and refuses one of a character more, logged', async () => {
+    expect(DEFAULT_ANSWER_SIZE_LIMIT).toBe(16_000_000);
     const { api, http, log } = makeApi();
-    const body = categories(33000);
-    expect(body.length).toBeGreaterThan(9_500_000);
-    http.route = () => ({ status: 200, body });
+    const atLimit = answerOf(DEFAULT_ANSWER_SIZE_LIMIT);
+    http.route = () => ({ status: 200, body: atLimit });
+    const taken = (await api.getData('CATEGORY')) as { product_categories: unknown[] };
+    expect(taken.product_categories).toHaveLength(1000);
+    expect(log.lines.filter((l) => l.level === 'error')).toEqual([]);
+
+    const over = `${atLimit} `;
+    http.route = () => ({ status: 200, body: over });
     expect(await api.getData('CATEGORY')).toBeNull();
     expect(await api.sendData('COUPON', 'a=1')).toBeNull();
     const errors = log.lines.filter((l) => l.level === 'error').map((l) => String(l.parts[0]));
-    expect(errors).toHaveLength(2);
-    expect(errors[0]).toMatch(/^request failed CATEGORY: the answer has \d+ characters, above the limit of 4000000$/);
+    expect(errors).toEqual([
+      'request failed CATEGORY: the answer is longer than the limit of 16000000 characters',
+      'request failed COUPON: the answer is longer than the limit of 16000000 characters',
+    ]);
+  });
+
+  it('asks the reader to stop at the limit, so a longer answer is never read whole', async () => {
+    const { api, http } = makeApi({ VITE_ANSWER_SIZE_LIMIT: '5000' });
+    const limits: unknown[] = [];
+    const plain = http.get.bind(http);
+    http.get = (url, given) => {
+      limits.push(given);
+      return plain(url, given);
+    };
+    http.route = () => ({ status: 200, body: categories(100) });
+    expect(await api.getData('CATEGORY')).toBeNull();
+    expect(limits).toEqual([{ maxChars: 5000 }]);
   });
 
   it('takes a real menu\'s answer whole, and follows the setting at its edge', async () => {

@@ -1,4 +1,4 @@
-import type { Http, HttpAnswer, Log } from '../platform/ports';
+import type { Http, HttpAnswer, HttpLimits, Log } from '../platform/ports';
 import { errorText } from './local-store';
 import { withoutPersonal, withoutPersonalInForm } from './personal';
 import type { GlobalSettings, Settings } from './settings';
@@ -131,7 +131,7 @@ export class ServerClient {
     // of a read that was sent before the write, nor of one sent before its answer.
     this.underWay.clear();
     try {
-      const answer = await this.http.post(url, body, FORM_HEADER).finally(() => this.underWay.clear());
+      const answer = await this.http.post(url, body, FORM_HEADER, this.limits()).finally(() => this.underWay.clear());
       const value = this.decoded(kind, answer);
       if (value === undefined) return null;
       this.log.info(`answer ${kind}`, withoutPersonal(value));
@@ -149,13 +149,18 @@ export class ServerClient {
   private sharedGet(url: string): Promise<HttpAnswer> {
     const known = this.underWay.get(url);
     if (known) return known;
-    const request = this.http.get(url);
+    const request = this.http.get(url, this.limits());
     this.underWay.set(url, request);
     const forget = () => {
       if (this.underWay.get(url) === request) this.underWay.delete(url);
     };
     request.then(forget, forget);
     return request;
+  }
+
+  /** Longer answers are not read to their end: the reader gives up at the limit. */
+  private limits(): HttpLimits {
+    return { maxChars: this.state.settings.ANSWER_SIZE_LIMIT };
   }
 
   /** The address of a kind, logged; null (logged) when it cannot be built. */
@@ -181,8 +186,8 @@ export class ServerClient {
       return undefined;
     }
     const limit = this.state.settings.ANSWER_SIZE_LIMIT;
-    if (answer.body.length > limit) {
-      this.log.error(`request failed ${kind}: the answer has ${answer.body.length} characters, above the limit of ${limit}`);
+    if (answer.tooLong === true || answer.body.length > limit) {
+      this.log.error(`request failed ${kind}: the answer is longer than the limit of ${limit} characters`);
       return undefined;
     }
     const value = decode(answer.body);

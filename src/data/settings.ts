@@ -68,10 +68,12 @@ export interface Settings {
 }
 
 /**
- * A real shop's largest menu answer is a few hundred kilobytes; ten times that still leaves
- * room, while an answer of tens of megabytes (tens of thousands of rows) would freeze the phone.
+ * A real shop's largest menu answer is a few hundred kilobytes; a category of 20,000 products
+ * is about 11.5 million characters and still shows (decoded once, prepared in tasks of its own,
+ * drawn windowed). Beyond this the answer is given up while it arrives: not read to its end,
+ * not decoded, a failed request.
  */
-export const DEFAULT_ANSWER_SIZE_LIMIT = 4_000_000;
+export const DEFAULT_ANSWER_SIZE_LIMIT = 16_000_000;
 
 /** The app's state record. Screens read and write its fields directly. */
 export interface GlobalSettings {

@@ -9,6 +9,16 @@
 export interface HttpAnswer {
   status: number;
   body: string;
+  /**
+   * The body ran past the caller's `maxChars`: reading stopped there and `body` is empty, so an
+   * endless or enormous answer costs neither the wait nor the memory.
+   */
+  tooLong?: boolean;
+}
+
+export interface HttpLimits {
+  /** The longest body taken, in characters (UTF-16 code units, as a string's length counts). */
+  maxChars?: number;
 }
 
 export interface HttpHeader {
@@ -18,8 +28,8 @@ export interface HttpHeader {
 
 /** GET and POST; rejects only when no answer arrives at all (connection refused, DNS, abort). */
 export interface Http {
-  get(url: string): Promise<HttpAnswer>;
-  post(url: string, body: string, header: HttpHeader): Promise<HttpAnswer>;
+  get(url: string, limits?: HttpLimits): Promise<HttpAnswer>;
+  post(url: string, body: string, header: HttpHeader, limits?: HttpLimits): Promise<HttpAnswer>;
 }
 
 // ---------------------------------------------------------------- storage

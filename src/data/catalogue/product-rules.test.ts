@@ -5,6 +5,7 @@ import {
   applyDealMarks,
   dealMarks,
   mergeProductList,
+  ProductListPreparation,
   prepareProductList,
   sortByMenuOrder,
   splitTags,
@@ -176,4 +177,30 @@ describe('merging a live list into the shown one', () => {
     expect(shown).toMatchObject({ quantity: 1, pprice: '7.00', category });
     expect(ids(shownList)).toEqual([2, 1]);
   });
+});
+
+describe('a long list prepared a slice at a time', () => {
+  const answer = () =>
+    Array.from({ length: 250 }, (_, i) =>
+      makeProduct({ id: i + 1, price: `${i}.00`, menu_order: (i * 7) % 50 }, i % 3 === 0 ? weekendDeal : {}),
+    );
+
+  for (const slices of [[1], [100, 100, 100], [249, 1], [0, 300]]) {
+    it(`ends as prepareProductList of the sorted answer ends, in slices of ${slices.join(', ')}`, () => {
+      const category = makeCategory({ slug: 'pizzas' });
+      const preparation = new ProductListPreparation(answer(), category, new FakeClock(FRIDAY));
+      // Sorted at once, before anything is prepared.
+      expect(preparation.list.map((p) => p.id)).toEqual(sortByMenuOrder(answer()).map((p) => p.id));
+      let done = 0;
+      for (const count of slices) {
+        const finished = preparation.step(count);
+        done = Math.min(250, done + count);
+        expect(preparation.prepared).toBe(done);
+        expect(finished).toBe(done === 250);
+        expect(preparation.list[done]?.pprice).toBeUndefined();
+      }
+      preparation.step();
+      expect(preparation.list).toEqual(prepareProductList(sortByMenuOrder(answer()), category, new FakeClock(FRIDAY)));
+    });
+  }
 });

@@ -88,15 +88,55 @@ export function prepareProductList(
   clock: Clock,
 ): ProductRecord[] {
   const weekday = weekdayName(clock);
-  for (const product of products) {
-    product.pprice = product.price;
-    product.quantity = 0;
-    product.customquantity = 0;
-    product.category = category;
-    writeDealMarks(product, dealMarks(product, weekday));
-    product.tags = splitTags(productOptions(product)?.tags);
-  }
+  for (const product of products) prepareProduct(product, category, weekday);
   return products;
+}
+
+function prepareProduct(product: ProductRecord, category: CategoryRecord, weekday: string): void {
+  product.pprice = product.price;
+  product.quantity = 0;
+  product.customquantity = 0;
+  product.category = category;
+  writeDealMarks(product, dealMarks(product, weekday));
+  product.tags = splitTags(productOptions(product)?.tags);
+}
+
+/**
+ * A long answer's products, sorted by `menu_order` at once and prepared as `prepareProductList`
+ * does, a slice at a time: the first rows can be shown while the rest wait for tasks of their
+ * own. The weekday is the one of the moment the answer was taken.
+ */
+export class ProductListPreparation {
+  /** The sorted products; those before `prepared` are prepared. */
+  readonly list: ProductRecord[];
+  private done = 0;
+  private readonly weekday: string;
+
+  constructor(
+    products: ProductRecord[],
+    private readonly category: CategoryRecord,
+    clock: Clock,
+  ) {
+    this.list = sortByMenuOrder(products);
+    this.weekday = weekdayName(clock);
+  }
+
+  /** How many products from the start of the list are prepared. */
+  get prepared(): number {
+    return this.done;
+  }
+
+  get finished(): boolean {
+    return this.done >= this.list.length;
+  }
+
+  /** Prepares up to `count` more products (all of them when not given); true once all are. */
+  step(count = Number.POSITIVE_INFINITY): boolean {
+    const end = Math.min(this.list.length, this.done + count);
+    for (let i = this.done; i < end; i++) prepareProduct(this.list[i]!, this.category, this.weekday);
+    this.done = end;
+    return this.finished;
+  }
 }
 
 function menuOrder(product: ProductRecord): number {

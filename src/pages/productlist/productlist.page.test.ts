@@ -362,6 +362,55 @@ describe('ProductlistPage switching category', () => {
     }
   });
 
+  it('shows a long answer\'s first rows a task after decoding it and prepares the rest in tasks after that', async () => {
+    const many = Array.from({ length: 6000 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', 6000 - i));
+    const { page, release, clock, store } = open({ answers: { 'classic-pizzas': 'wait' } });
+    await settle();
+    release('classic-pizzas', { products: many });
+    await settle();
+    clock.advanceOne();
+    // Sorted whole, the first rows prepared and shown; the rest not yet.
+    expect(page.spinnerhide).toBe(true);
+    expect(page.productsarr).toHaveLength(6000);
+    expect(page.productsarr[0]).toMatchObject({ title: 'Pizza No. 6000', pprice: '7.50', quantity: 0, isdeal: false });
+    expect(page.productsarr[5999]?.title).toBe('Pizza No. 1');
+    expect(page.productsarr[5999]?.pprice).toBeUndefined();
+    expect(store.data.has(productListKey('classic-pizzas'))).toBe(false);
+    clock.advanceOne();
+    expect(page.productsarr[2000]?.pprice).toBe('7.50');
+    expect(page.productsarr[5999]?.pprice).toBeUndefined();
+
+    // A tap on a row still waiting finishes the work first: the line is priced, the list counted.
+    const last = page.productsarr[5999]!;
+    page.addItem(last);
+    expect(last).toMatchObject({ pprice: '7.50', quantity: 1, category: page.category });
+    expect(page.cartdetails).toMatchObject({ count: 1, price: '7.50' });
+    clock.advance(0);
+    await settle();
+    expect(last.quantity).toBe(1);
+    const stored = store.json(productListKey('classic-pizzas')) as ProductRecord[];
+    expect(stored).toHaveLength(6000);
+    // Stored as taken from the server: the cart's counters are not the list's.
+    expect([stored[5999]?.title, stored[5999]?.quantity, stored[5999]?.pprice]).toEqual(['Pizza No. 1', 0, '7.50']);
+  });
+
+  it('merges a long answer into the stored list shown meanwhile only once it is prepared whole', async () => {
+    const stored = [storedEntry(1, 'Old name', '7.00')];
+    const many = Array.from({ length: 3000 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', i));
+    const { page, release, clock } = open({ stored, answers: { 'classic-pizzas': 'wait' } });
+    await settle();
+    const shown = page.productsarr[0]!;
+    release('classic-pizzas', { products: many });
+    await settle();
+    clock.advanceOne();
+    clock.advanceOne();
+    expect(page.productsarr.map((p) => p.title)).toEqual(['Old name']);
+    clock.advance(0);
+    expect(page.productsarr).toHaveLength(3000);
+    expect(page.productsarr[0]).toBe(shown);
+    expect(shown).toMatchObject({ title: 'Pizza No. 1', pprice: '7.50' });
+  });
+
   it('keeps the old list intact for the cart when switching', async () => {
     const { page, bus, api } = open({ answers: { 'classic-pizzas': { products: [simple(1, 'Margherita', '7.50', 1)] }, burgers: { products: [] } } });
     await settle();

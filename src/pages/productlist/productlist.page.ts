@@ -1,6 +1,6 @@
 import { isList, isRecord, toNumber } from '../../data/answers';
 import { shopPicture } from '../../data/shop-address';
-import { takeLiveProductList } from '../../data/catalogue';
+import { mergeProductList, ProductListPreparation, takeLiveProductList } from '../../data/catalogue';
 import { DietFilteredList, type DietView } from '../../data/catalogue/diet-tags';
 import { formatAmount, parseAmount } from '../../data/money';
 import type { CartSummary, CategoryRecord, PointsRecord, ProductRecord } from '../../data/records';
@@ -14,8 +14,11 @@ export function productListKey(slug: string): string {
   return `PRODUCTCAT${slug}`;
 }
 
-/** From this many products on, an answer is merged in a task after the one that decoded it. */
+/** From this many products on, an answer is taken in tasks after the one that decoded it. */
 const TAKEN_IN_A_TASK_OF_ITS_OWN = 2000;
+/** A long answer's products prepared in one task; the first task prepares what a screen shows. */
+const PREPARED_PER_TASK = 2000;
+const PREPARED_FIRST = 100;
 
 /** A category record to show when the screen is opened without one (nothing to list). */
 function emptyCategory(): CategoryRecord {
@@ -52,6 +55,8 @@ export class ProductlistPage implements ScreenController {
   private listVersion = 0;
   /** The diet chips over the list; the choice is the session's. */
   readonly diets: DietFilteredList<ProductRecord>;
+  /** Finishes a long answer still being prepared, at once; null when none is. */
+  private finishTaking: (() => void) | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -129,6 +134,7 @@ export class ProductlistPage implements ScreenController {
   loadProducts(): void {
     const { api, clock, messages } = this.ctx;
     const load = ++this.load;
+    this.finishTaking = null;
     const category = this.category;
     const slug = category.slug;
     let liveApplied = false;
@@ -158,12 +164,76 @@ export class ProductlistPage implements ScreenController {
         this.takeLive(category, products);
         return;
       }
-      // Decoding a long answer was one long task already; merging it makes another, so that
-      // the page can draw and answer taps between the two.
+      // Decoding a long answer was one long task already; the page draws and answers taps
+      // before the products are taken, in tasks of their own.
       clock.setTimeout(() => {
-        if (load === this.load) this.takeLive(category, products);
+        if (load === this.load) this.takeLongLive(category, products, load);
       }, 0);
     });
+  }
+
+  /**
+   * A long answer taken a slice at a time: sorted, and on an empty screen its first products
+   * prepared and shown at once; the rest prepared in the tasks after, then merged into a
+   * stored list shown meanwhile, counted against the cart and stored. A tap on a row before the
+   * end finishes the work at once, so it never meets an unprepared product.
+   */
+  private takeLongLive(category: CategoryRecord, products: ProductRecord[], load: number): void {
+    const { api, clock } = this.ctx;
+    const preparation = new ProductListPreparation(products, category, clock);
+    const shownAtOnce = this.productsarr.length === 0;
+    if (shownAtOnce) {
+      preparation.step(PREPARED_FIRST);
+      this.spinnerhide = true;
+      this.productsarr = preparation.list;
+      this.listVersion += 1;
+      this.syncCounters(preparation.prepared);
+      this.cartdetails = api.processCart();
+    }
+    const finish = (): void => {
+      this.finishTaking = null;
+      preparation.step();
+      this.spinnerhide = true;
+      if (!shownAtOnce) mergeProductList(this.productsarr, preparation.list);
+      // The tags of every product are known now: the diet chips count them all.
+      this.listVersion += 1;
+      this.syncCounters();
+      this.cartdetails = api.processCart();
+      this.storeLongList(category, preparation.list, load);
+    };
+    this.finishTaking = finish;
+    const next = (): void => {
+      if (this.finishTaking !== finish) return;
+      if (preparation.step(PREPARED_PER_TASK)) finish();
+      else clock.setTimeout(next, 0);
+    };
+    clock.setTimeout(next, 0);
+  }
+
+  /**
+   * The prepared list stored as it was taken (counters at 0, a copy of the category), copied a
+   * slice per task; the text is made in pieces when the store writes.
+   */
+  private storeLongList(category: CategoryRecord, prepared: ProductRecord[], load: number): void {
+    const { api, clock } = this.ctx;
+    const storedCategory = { ...category };
+    const copies: ProductRecord[] = [];
+    const copySlice = (): void => {
+      if (load !== this.load) return;
+      const end = Math.min(prepared.length, copies.length + PREPARED_PER_TASK);
+      for (let i = copies.length; i < end; i++) {
+        const product = prepared[i]!;
+        copies.push({
+          ...product,
+          quantity: 0,
+          customquantity: 0,
+          category: product.category === category ? storedCategory : product.category,
+        });
+      }
+      if (copies.length < prepared.length) clock.setTimeout(copySlice, 0);
+      else void api.putoffline(productListKey(category.slug), copies, 0, { whenWritten: true });
+    };
+    clock.setTimeout(copySlice, 0);
   }
 
   /** The server's list merged into the shown one, stored, and the counters and cart synced. */
@@ -192,11 +262,17 @@ export class ProductlistPage implements ScreenController {
     if (products.length === 0) messages.showToast('No Items available.');
   }
 
-  /** Every entry counts the units of its product in the cart: direct and customised lines. */
-  syncCounters(): void {
+  /**
+   * Every entry counts the units of its product in the cart: direct and customised lines. With
+   * `upTo`, only the entries before it (the prepared ones of a long answer being taken).
+   */
+  syncCounters(upTo?: number): void {
     if (this.productsarr.length === 0) return;
+    if (upTo === undefined) this.finishTaking?.();
     const info = this.ctx.api.getCategoryProductsInfo();
-    for (const entry of this.productsarr) {
+    const end = Math.min(upTo ?? this.productsarr.length, this.productsarr.length);
+    for (let i = 0; i < end; i++) {
+      const entry = this.productsarr[i]!;
       const units = info[String(entry.id)];
       entry.quantity = units?.ditems ?? 0;
       entry.customquantity = units?.citems ?? 0;
@@ -217,6 +293,7 @@ export class ProductlistPage implements ScreenController {
 
   /** Adds one unit of a simple product; any other product opens its options. */
   addItem(entry: ProductRecord): void {
+    this.finishTaking?.();
     if (entry.type !== 'simple') {
       this.openProduct(entry);
       return;
@@ -229,6 +306,7 @@ export class ProductlistPage implements ScreenController {
 
   /** Takes one unit off the product's direct line; at 0 nothing happens (the line stays at 0). */
   removeItem(entry: ProductRecord): void {
+    this.finishTaking?.();
     const units = Number(entry.quantity ?? 0);
     if (!(units > 0)) return;
     const category = this.category;
@@ -239,6 +317,7 @@ export class ProductlistPage implements ScreenController {
 
   /** A product with options opens the details screen; a simple one has nothing to choose. */
   openProduct(entry: ProductRecord): void {
+    this.finishTaking?.();
     if (entry.type === 'variable') {
       this.ctx.kit.nav.push('ProductdetailsPage', {
         product: entry,

@@ -6,6 +6,7 @@ import type {
   Http,
   HttpAnswer,
   HttpHeader,
+  HttpLimits,
   KeyValueStore,
   StoreText,
   Log,
@@ -44,12 +45,12 @@ export class FakeHttp implements Http {
     return { status, body: JSON.stringify(value) };
   }
 
-  get(url: string): Promise<HttpAnswer> {
-    return this.answer({ method: 'GET', url });
+  get(url: string, limits?: HttpLimits): Promise<HttpAnswer> {
+    return this.answer({ method: 'GET', url }, limits);
   }
 
-  post(url: string, body: string, header: HttpHeader): Promise<HttpAnswer> {
-    return this.answer({ method: 'POST', url, body, header });
+  post(url: string, body: string, header: HttpHeader, limits?: HttpLimits): Promise<HttpAnswer> {
+    return this.answer({ method: 'POST', url, body, header }, limits);
   }
 
   /** Routes by the first matching fragment of the address. */
@@ -65,10 +66,13 @@ export class FakeHttp implements Http {
     };
   }
 
-  private async answer(call: HttpCall): Promise<HttpAnswer> {
+  private async answer(call: HttpCall, limits?: HttpLimits): Promise<HttpAnswer> {
     this.calls.push(call);
     const result = await this.route(call);
     if (result === 'refused') throw new Error(`connection refused: ${call.url}`);
+    // As the browser's reader does: a body past the limit is not handed over.
+    const max = limits?.maxChars;
+    if (max !== undefined && result.body.length > max) return { status: result.status, body: '', tooLong: true };
     return result;
   }
 }
@@ -188,6 +192,16 @@ export class FakeClock implements Clock {
   pendingTimers(): number {
     return this.timers.length;
   }
+  /** Runs the earliest timer alone, its time come: one task of a chain of tasks. */
+  advanceOne(): void {
+    const due = [...this.timers].sort((a, b) => a.at - b.at)[0];
+    if (!due) return;
+    this.time = Math.max(this.time, due.at);
+    if (due.every) due.at += due.every;
+    else this.timers = this.timers.filter((t) => t !== due);
+    due.callback();
+  }
+
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {

@@ -13,6 +13,8 @@ interface Seen {
 let server: Server;
 let base: string;
 const seen: Seen[] = [];
+/** When the reader of an endless answer let go of its connection. */
+const endlessClosed: number[] = [];
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve) => {
@@ -29,6 +31,23 @@ beforeAll(async () => {
     const body = await readBody(req);
     seen.push({ method: req.method, url: req.url, contentType: req.headers['content-type'], body });
     if (req.url?.startsWith('/hang')) return; // never answers
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    if (req.url?.startsWith('/text')) {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(String(query.get('char')).repeat(Number(query.get('count'))));
+      return;
+    }
+    if (req.url?.startsWith('/endless')) {
+      // A body that never ends, arriving as fast as the reader takes it.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = 'x'.repeat(64 * 1024);
+      const more = () => {
+        if (!res.destroyed) res.write(chunk, () => setImmediate(more));
+      };
+      req.socket.on('close', () => endlessClosed.push(Date.now()));
+      more();
+      return;
+    }
     const status = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('status') ?? 200);
     res.writeHead(status, { 'content-type': 'text/plain' });
     res.end(`answer ${status}`);
@@ -72,6 +91,26 @@ describe('FetchHttp', () => {
     await new Promise((resolve) => closed.close(resolve));
     await expect(new FetchHttp().get(`http://127.0.0.1:${port}/`)).rejects.toThrow();
     await expect(new FetchHttp({ timeoutMs: 100 }).get(`${base}/hang`)).rejects.toThrow();
+  });
+
+  // Characters, not bytes: "£" is two bytes of UTF-8 and one character.
+  for (const char of ['a', '£']) {
+    it(`takes a body of exactly the limit in characters ("${char}") and gives up one a character longer`, async () => {
+      const http = new FetchHttp();
+      const limits = { maxChars: 100_000 };
+      const taken = await http.get(`${base}/text?char=${encodeURIComponent(char)}&count=100000`, limits);
+      expect(taken).toEqual({ status: 200, body: char.repeat(100_000) });
+      const over = await http.get(`${base}/text?char=${encodeURIComponent(char)}&count=100001`, limits);
+      expect(over).toEqual({ status: 200, body: '', tooLong: true });
+    });
+  }
+
+  it('gives up an endless answer once past the limit, long before its time limit, and lets go of it', async () => {
+    const started = Date.now();
+    const answer = await new FetchHttp({ timeoutMs: 30_000 }).get(`${base}/endless`, { maxChars: 16_000_000 });
+    expect(answer).toEqual({ status: 200, body: '', tooLong: true });
+    expect(Date.now() - started).toBeLessThan(2000);
+    await expect.poll(() => endlessClosed.length).toBe(1);
   });
 
   it('tells its watcher of every request, until it has an answer or has failed', async () => {

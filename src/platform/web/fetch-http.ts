@@ -1,4 +1,4 @@
-import type { Http, HttpAnswer, HttpHeader } from '../ports';
+import type { Http, HttpAnswer, HttpHeader, HttpLimits } from '../ports';
 
 export interface FetchHttpOptions {
   /** A request without an answer after this long is abandoned, so every call ends. */
@@ -20,12 +20,14 @@ export class FetchHttp implements Http {
     this.track = options.track;
   }
 
-  get(url: string): Promise<HttpAnswer> {
-    return this.tracked(this.send(url, { method: 'GET' }));
+  get(url: string, limits?: HttpLimits): Promise<HttpAnswer> {
+    return this.tracked(this.send(url, { method: 'GET' }, limits));
   }
 
-  post(url: string, body: string, header: HttpHeader): Promise<HttpAnswer> {
-    return this.tracked(this.send(url, { method: 'POST', body, headers: { [header.name]: header.value } }));
+  post(url: string, body: string, header: HttpHeader, limits?: HttpLimits): Promise<HttpAnswer> {
+    return this.tracked(
+      this.send(url, { method: 'POST', body, headers: { [header.name]: header.value } }, limits),
+    );
   }
 
   private tracked(work: Promise<HttpAnswer>): Promise<HttpAnswer> {
@@ -33,7 +35,7 @@ export class FetchHttp implements Http {
     return work;
   }
 
-  private async send(url: string, init: RequestInit): Promise<HttpAnswer> {
+  private async send(url: string, init: RequestInit, limits?: HttpLimits): Promise<HttpAnswer> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
@@ -43,9 +45,43 @@ export class FetchHttp implements Http {
         cache: 'no-store',
         signal: controller.signal,
       });
-      return { status: response.status, body: await response.text() };
+      const max = limits?.maxChars;
+      if (max === undefined || !response.body) return { status: response.status, body: await response.text() };
+      const body = await readUpTo(response.body, max);
+      if (body === null) {
+        // The rest of the answer is not wanted: stop the download too.
+        controller.abort();
+        return { status: response.status, body: '', tooLong: true };
+      }
+      return { status: response.status, body };
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/**
+ * The body as text, read as it arrives; null as soon as it runs past `max` characters, so an
+ * answer far too long is given up after `max` characters rather than at its end.
+ */
+async function readUpTo(stream: ReadableStream<Uint8Array>, max: number): Promise<string | null> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      length += piece.length;
+      if (length > max) {
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      if (piece) pieces.push(piece);
+      if (done) return pieces.join('');
+    }
+  } finally {
+    reader.releaseLock();
   }
 }
