@@ -1,8 +1,27 @@
 import { isRecord, isSuccess } from './answers';
-import type { LoyaltyCounters, LoyaltyServiceDeps } from './loyalty-service';
 import { withoutPersonal, withoutPersonalInForm } from './personal';
 import type { CustomerRecord, LoyaltyRecord, UserRecord } from './records';
 import { formEncode } from './server-client';
+import type { ServiceParts } from './service-parts';
+
+/** What the requests need of the data service; the service adds the fetch of this module. */
+export interface LoyaltyRequestDeps extends ServiceParts {
+  saveUserDataOffline(user: UserRecord | null): void;
+}
+
+/** What the stored copy and the requests to the platform keep together. */
+export interface LoyaltyCounters {
+  /** `LOYALTY` requests sent so far in this run; each request is known by its number. */
+  requestsSent: number;
+  /** The number of the request whose answer `LOYALTY` holds; 0 for a stored copy. */
+  recordSource: number;
+  /**
+   * Phone numbers a card creation was sent for in this run. The start-up asks for the loyalty
+   * record twice; a second creation would be answered "exists" and read as a failure, and a
+   * platform that keeps answering "no card" would otherwise be asked to create one forever.
+   */
+  readonly cardRequested: Set<string>;
+}
 
 /** The loyalty service's own operations that the requests call back. */
 export interface LoyaltyCallbacks {
@@ -16,7 +35,7 @@ export interface LoyaltyCallbacks {
  */
 export class LoyaltyRequests {
   constructor(
-    private readonly d: LoyaltyServiceDeps,
+    private readonly d: LoyaltyRequestDeps,
     private readonly counters: LoyaltyCounters,
     private readonly service: LoyaltyCallbacks,
   ) {}

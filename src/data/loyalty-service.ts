@@ -1,28 +1,12 @@
 import { isRecord } from './answers';
-import type { LoyaltyRequests } from './loyalty-requests';
-import type { LoyaltyRecord, UserRecord } from './records';
-import type { ServiceParts } from './service-parts';
+import type { LoyaltyCounters, LoyaltyRequestDeps, LoyaltyRequests } from './loyalty-requests';
+import type { LoyaltyRecord } from './records';
 
 /** The module of the requests to the platform, fetched on first use. */
 export type LoyaltyRequestsModule = typeof import('./loyalty-requests');
 
-export interface LoyaltyServiceDeps extends ServiceParts {
-  saveUserDataOffline(user: UserRecord | null): void;
+export interface LoyaltyServiceDeps extends LoyaltyRequestDeps {
   loadRequests(): Promise<LoyaltyRequestsModule>;
-}
-
-/** What the stored copy and the requests to the platform keep together. */
-export interface LoyaltyCounters {
-  /** `LOYALTY` requests sent so far in this run; each request is known by its number. */
-  requestsSent: number;
-  /** The number of the request whose answer `LOYALTY` holds; 0 for a stored copy. */
-  recordSource: number;
-  /**
-   * Phone numbers a card creation was sent for in this run. The start-up asks for the loyalty
-   * record twice; a second creation would be answered "exists" and read as a failure, and a
-   * platform that keeps answering "no card" would otherwise be asked to create one forever.
-   */
-  readonly cardRequested: Set<string>;
 }
 
 /** The signed-in customer's loyalty card on the listing platform. */
