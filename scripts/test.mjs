@@ -1,4 +1,4 @@
-// npm test: lint, type check, layer rules, behaviour and integration tests, browser tests; ends with one
+// npm test: lint, type check, layer rules, unused code, behaviour and integration tests, browser tests; ends with one
 // line "N passed, N failed" counting every check and test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -39,6 +39,7 @@ function suite(title, args, report) {
 check('lint (biome)', 'npx', ['biome', 'check', '.']);
 check('type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
 check('layer rules (dependency-cruiser)', 'npm', ['run', '-s', 'layers']);
+check('unused files, exports and dependencies (knip)', 'npx', ['knip']);
 suite('behaviour and integration tests', [], '.tmp/unit.json');
 if (findChromium()) {
   suite('browser tests (Chromium, 390×844)', ['--config', 'vitest.e2e.config.ts'], '.tmp/e2e.json');

@@ -10,7 +10,11 @@ export type ScreenBuilder = (ctx: AppContext) => ScreenFactory;
 /** Fetches a screen's module (its own chunk) and hands back its builder. */
 export type ScreenLoader = () => Promise<ScreenBuilder>;
 
-/** Route segments of the registered screens (the home screen is created directly as a root). */
+/**
+ * Route segments of the registered screens (the home screen is created directly as a root).
+ * Nothing reads them yet: they are the names links into the app will use.
+ * @public
+ */
 export const ROUTES: Partial<Record<AppScreenName, string>> = {
   CartPage: 'cart',
   LoginPage: 'login',

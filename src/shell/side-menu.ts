@@ -106,5 +106,3 @@ export function sideMenuActions(shell: SideMenuTarget, menu: SideMenu) {
     today: closeThen(() => shell.openTimings()),
   };
 }
-
-export type SideMenuActions = ReturnType<typeof sideMenuActions>;

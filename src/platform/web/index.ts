@@ -1,13 +1,13 @@
 export { BrowserClock } from './browser-clock';
 export { BrowserKeyValueStore } from './browser-key-value-store';
 export { ConsoleLog } from './console-log';
-export { FetchHttp, type FetchHttpOptions } from './fetch-http';
+export { FetchHttp } from './fetch-http';
 export { UqrQr } from './uqr-qr';
 export { WebExclusiveLock } from './web-exclusive-lock';
 export { WebAppPlatform } from './web-app-platform';
-export { DeviceIdentity, randomUUID } from './device-identity';
+export { DeviceIdentity } from './device-identity';
 export { LazyFirebaseAuth, signedInHere } from './lazy-firebase-auth';
-export { afterFirstPaint, StartQuiet, startQuiet, whenIdle } from './after-first-paint';
+export { afterFirstPaint, startQuiet, whenIdle } from './after-first-paint';
 export { registerOfflineWorker } from './offline-worker';
 export {
   LazyCardTokenizer,
