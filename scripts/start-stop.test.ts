@@ -105,7 +105,8 @@ describe.skipIf(!existsSync('/proc/self/stat'))('npm start ends as a whole', { t
     const block = await reservePorts(PORT_NAMES.length);
     const out = mkdtempSync(join(tmpdir(), 'start-stop-'));
     const ports = Object.fromEntries(PORT_NAMES.map((name, i) => [name, String(block.ports[i])]));
-    const env = { ...process.env, ...ports, APP_OUT_DIR: out, AUTH_PROJECT_ID: `demo-stop-${block.ports[0]}` };
+    // Never an install in the middle of a suite: several at once would rewrite node_modules under it.
+    const env = { ...process.env, ...ports, APP_OUT_DIR: out, AUTH_PROJECT_ID: `demo-stop-${block.ports[0]}`, START_NO_INSTALL: '1' };
     const npm = spawn('npm', ['start'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output: string[] = [];
     npm.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));

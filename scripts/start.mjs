@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import { ensureInstall } from './ensure-install.mjs';
 import { whenParentGone } from './parent-watch.mjs';
 
-ensureInstall();
+// A run that must leave node_modules alone (the start-and-stop test, inside a running suite)
+// skips the install.
+if (!process.env.START_NO_INSTALL) ensureInstall();
 const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
