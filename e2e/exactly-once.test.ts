@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, homeReady, type OpenApp, shot, signInAs, still, top } from './harness';
+import { appPerTest, control, DEMO_CUSTOMER_EMAIL, homeReady, type OpenApp, shot, signInAs, still, top } from './harness';
 import { E2E_URLS } from './ports';
 
 // ---------------------------------------------------------------- counting at the stand-ins
@@ -159,6 +159,27 @@ describe('a restart', () => {
     expect(app.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await still(page);
     await shot(page, 'exactly-once-restart-cash');
+  });
+
+  it('a customer lookup answered garbled or not at all after a restart changes nothing', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await homeReady(page);
+    await signInAs(page);
+    await expect.poll(() => storedStatus(page), { timeout: 15_000 }).toBe(101);
+    for (const mode of ['types', 'shape', 'truncated', 'refused'] as const) {
+      await control.fail('CUSTOMEREMAIL', mode);
+      await control.clearRequests();
+      await page.reload();
+      await homeReady(page);
+      await expect.poll(() => lookupsAsked(), { timeout: 20_000 }).toBeGreaterThan(0);
+      // The answer has been dealt with once the page is quiet again.
+      await page.waitForLoadState('networkidle');
+      expect(await storedStatus(page), mode).toBe(101);
+      expect(await page.evaluate((email) => localStorage.getItem(email) !== null, DEMO_CUSTOMER_EMAIL)).toBe(true);
+    }
+    expect(app.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await top(page, 'HomePage').getByRole('button', { name: 'Logout', exact: true }).waitFor();
   });
 });
 
