@@ -190,6 +190,18 @@ describe('status', () => {
     expect(t.api.getShopStatus().open).toBe(true);
   });
 
+  it('the stored status put back at start is no live copy while the live request is under way', async () => {
+    const t = makeApi();
+    t.store.data.set('NOTIFICATION1', JSON.stringify(makeStatus({ shop_status: 'CLOSED' })));
+    t.http.route = () => new Promise(() => {});
+    t.api.getBackgroundData();
+    await settle(30);
+    const g = t.api.getGlobalSettings();
+    expect(g.NOTIFICATION?.shop_status).toBe('CLOSED');
+    expect(g.NOTIFICATION_LIVE).toBeNull();
+    expect(t.api.getShopStatus().open).toBe(true);
+  });
+
   it('loadNotification hands over the stored copy of the selected shop', async () => {
     const t = makeApi();
     expect(await t.api.loadNotification()).toBeNull();

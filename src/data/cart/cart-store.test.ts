@@ -139,6 +139,16 @@ describe('direct lines', () => {
     expect(cart.globalCategoryCart[0]?.data).toBe(list);
   });
 
+  it("keeps a customised line of the product: the direct line comes beside it", () => {
+    const { cart } = setup();
+    const custom = makeLine({ id: 7, quantity: 2, custom: true, attributes: [sizeGroup('Large (£2.50)')] });
+    cart.globalCart.push(custom);
+    const entry = makeProduct({ id: 7, quantity: 1 });
+    cart.updateCart(entry, 'pizzas');
+    expect(cart.getCart()).toEqual([custom, entry]);
+    expect(cart.getCart()[0]).toBe(custom);
+  });
+
   it('appends a product without a direct line and replaces the category list of the same slug', () => {
     const { cart } = setup();
     const first = makeProduct({ id: 1 });
@@ -281,7 +291,8 @@ describe('saving and restoring', () => {
     cart.updateCart(entry, 'pizzas', [entry]);
     cart.removeFromCart(entry);
     await settle();
-    expect(store.writes.map(([key]) => key)).toEqual([CART_KEY, CART_CATEGORY_KEY, CART_KEY, CART_CATEGORY_KEY]);
+    // The literal keys: a phone's cart stored by an earlier install is read under these names.
+    expect(store.writes.map(([key]) => key)).toEqual(['CART', 'CARTCATA', 'CART', 'CARTCATA']);
     expect(store.json(CART_KEY)).toEqual([]);
     expect(store.json(CART_CATEGORY_KEY)).toEqual([{ name: 'pizzas', data: [expect.objectContaining({ id: 1 })] }]);
   });

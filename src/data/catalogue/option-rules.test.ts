@@ -38,6 +38,11 @@ describe('option group names', () => {
     ['Drink###', 'Drink', { offered: true, multi: false, shared: false }],
     // Only the text up to the next "###" holds flags.
     ['Sides###M###P', 'Sides', { offered: true, multi: true, shared: false }],
+    // Each flag counts wherever it stands among the others.
+    ['Sauces###UM', 'Sauces', { offered: true, multi: true, shared: true }],
+    ['Sauces###MU', 'Sauces', { offered: true, multi: true, shared: true }],
+    ['Base###MP', 'Base', { offered: false, multi: true, shared: false }],
+    ['Base###PM', 'Base', { offered: false, multi: true, shared: false }],
   ];
   for (const [name, label, flags] of cases) {
     it(`"${name}"`, () => {
