@@ -31,3 +31,24 @@ describe('addOrderHistory', () => {
     expect((t.store.json('ORDERHISTORY') as Array<{ id: number }>).map((o) => o.id)).toEqual(ids);
   });
 });
+
+describe('addUserStatus', () => {
+  it("sets the held user's status and stores the record", async () => {
+    const t = makeApi();
+    t.api.getGlobalSettings().USERDATA = { name: 'Ann', email: 'ann@example.test' };
+    t.api.addUserStatus(101);
+    await settle();
+    expect(t.api.getUserData()?.status).toBe(101);
+    expect(t.store.json('USER')).toEqual({ name: 'Ann', email: 'ann@example.test', status: 101 });
+  });
+
+  it('with no user in memory leaves the stored one as it is, so a restart still finds the customer', async () => {
+    const t = makeApi();
+    const stored = { name: 'Ann', email: 'ann@example.test', status: 101 };
+    t.store.data.set('USER', JSON.stringify(stored));
+    t.api.addUserStatus('new');
+    await settle();
+    expect(t.store.json('USER')).toEqual(stored);
+    expect(t.api.getUserData()).toBeNull();
+  });
+});

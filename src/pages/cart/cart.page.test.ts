@@ -74,6 +74,11 @@ describe('CartPage totals and coupons', () => {
       view: { total: '6.50', discount: null, dealMessage: 'Buy one more' },
     },
     {
+      title: 'a deal line the deal pass never judged (B310, no dealavailed) shows no message',
+      line: () => makeLine({ pprice: '6.00', quantity: 1, isdeal: true, dealcode: 'B310', dealwarn: 'Buy two more' }),
+      view: { total: '6.00', discount: null, dealMessage: null },
+    },
+    {
       title: 'a customised line of a product with options',
       line: () => makeLine({ type: 'variable', custom: true, pprice: '10.5', quantity: 1 }),
       view: { total: '10.50', unitPrice: '10.50', customBadge: 'Customized' },

@@ -6,19 +6,27 @@ import { makeContext } from '../../testing/test-context';
 import type { AppContext } from '../../shell/app-context';
 import { NointernetPage } from './nointernet.page';
 
-const nointernetScreen = (ctx: AppContext) => ({
-  create: (handle: Parameters<ScreenFactory['create']>[0]) => new NointernetPage(ctx, handle),
-  view: () => null,
-});
-
 function open(params: Record<string, unknown> = {}, asRoot = true) {
+  /** Every time the screen asked to be closed, whether or not the stack let it go. */
+  const closeAsked: number[] = [];
+  const nointernetScreen = (ctx: AppContext) => ({
+    create: (handle: Parameters<ScreenFactory['create']>[0]) =>
+      new NointernetPage(ctx, {
+        ...handle,
+        close: (value?: unknown) => {
+          closeAsked.push(1);
+          handle.close(value);
+        },
+      }),
+    view: () => null,
+  });
   const t = makeContext({ screens: { NointernetPage: nointernetScreen } });
   if (asRoot) t.kit.nav.setRoot('NointernetPage', params);
   else {
     t.kit.nav.setRoot('HomePage');
     t.kit.nav.push('NointernetPage', params);
   }
-  return { ...t, page: t.kit.nav.active() as NointernetPage };
+  return { ...t, page: t.kit.nav.active() as NointernetPage, closeAsked };
 }
 
 describe('NointernetPage', () => {
@@ -67,9 +75,13 @@ describe('NointernetPage', () => {
     const pushed = open({ status: makeStatus({ shop_hard_status: 'CLOSED_NO_ORDER' }) }, false);
     pushed.bus.publish('app:resumed', null);
     expect(pushed.kit.stackNames()).toEqual(['HomePage']);
+    expect(pushed.closeAsked).toHaveLength(1);
     const root = open();
     root.bus.publish('app:resumed', null);
     expect(root.kit.stackNames()).toEqual(['NointernetPage']);
+    // The root never asks to go: a stack that let it would leave a blank app.
+    expect(root.closeAsked).toEqual([]);
+    expect(root.kit.nav.root()).toBe(root.page);
   });
 
   it('calls a listed number at once', async () => {

@@ -44,6 +44,18 @@ describe('PickStorePage', () => {
     expect(page.shopAddress(page.multiShops[0]!)).toBe('1 High St');
   });
 
+  it("keeps the chain's own order, never sorted by name", () => {
+    const zetaFirst = () => [
+      makeShop({ shop_id: '1', shop_name: 'Zeta', name: undefined }),
+      makeShop({ shop_id: '2', shop_name: 'Alpha', name: undefined }),
+    ];
+    const held = openPicker(zetaFirst());
+    expect(held.page.multiShops.map((s) => held.page.shopName(s))).toEqual(['Zeta', 'Alpha']);
+    const { page, bus } = openPicker();
+    bus.publish('shop:multi', zetaFirst());
+    expect(page.multiShops.map((s) => page.shopName(s))).toEqual(['Zeta', 'Alpha']);
+  });
+
   it('shows the list already held at once', () => {
     const shops = chainShops();
     const { page } = openPicker(shops);

@@ -104,7 +104,8 @@ describe('ProductlistPage loading', () => {
     // The direct line is this very entry, so the cart is priced at the new price.
     expect(api.getCart()[0]).toBe(margherita);
     expect(page.cartdetails).toMatchObject({ count: 2, price: '18.00' });
-    expect((store.json(productListKey('classic-pizzas')) as ProductRecord[]).map((p) => [p.id, p.quantity])).toEqual([
+    // The literal key: a list stored by an earlier install is read under this name.
+    expect((store.json('PRODUCTCATclassic-pizzas') as ProductRecord[]).map((p) => [p.id, p.quantity])).toEqual([
       [1, 0],
       [2, 0],
       // Written over the stored list from position 0, so its tail stays.
