@@ -3,7 +3,7 @@
  * one build and one browser per section, a new context (empty storage, no worker) per run.
  */
 import { rmSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, standInEnv } from '../scripts/build-app';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { serveStatic } from '../scripts/static-server';
@@ -73,6 +73,21 @@ export async function openBenchApp(name: string): Promise<BenchApp> {
       }),
     close,
   };
+}
+
+/**
+ * Opens the app in the context (running `init` in the page first) and resolves once the home
+ * screen's categories are drawn, the splash is gone and the offline worker is active: a first
+ * visit's worker fetches every file of the app, and the figures are of the app, not of that.
+ */
+export async function openHome(context: BrowserContext, url: string, init?: string): Promise<Page> {
+  const page = await context.newPage();
+  if (init) await page.addInitScript(init);
+  await page.goto(url);
+  await page.locator('.home-cat').first().waitFor();
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+  return page;
 }
 
 /** Medians with the lowest and highest value, e.g. "53.5 (52.1–55.0)". */

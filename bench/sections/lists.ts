@@ -6,13 +6,13 @@
  * the next painted frame, and the category opened once more, from its stored copy.
  */
 import { rmSync } from 'node:fs';
-import { chromium, type Browser, type Locator } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { buildApp, standInEnv } from '../../scripts/build-app';
 import { serveStatic } from '../../scripts/static-server';
 import { startStandIns } from '../../server/start';
 import { afterPaint, type Instrumented, INSTRUMENT, longestTaskSince, tapUntilPainted } from '../in-page';
-import { openBenchApp, spread } from '../browser-app';
+import { openBenchApp, openHome, spread } from '../browser-app';
 import { median, row, type Section } from '../section';
 
 export interface ListFigures {
@@ -36,6 +36,15 @@ export interface ListFigures {
 const tapUntilListPainted = (category: Locator, giveUpMs?: number) =>
   tapUntilPainted(category, '[data-screen="ProductlistPage"] .pl-row', giveUpMs);
 
+/** The app opened (see openHome), its "Big menu" category scrolled into sight and painted. */
+async function bigMenuInSight(context: BrowserContext, url: string): Promise<[Page, Locator]> {
+  const page = await openHome(context, url, INSTRUMENT);
+  const category = page.locator('.home-cat__row', { hasText: 'Big menu' });
+  await category.scrollIntoViewIfNeeded();
+  await afterPaint(page);
+  return [page, category];
+}
+
 async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigures, 'products'>> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -45,17 +54,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Omit<ListFigure
     reducedMotion: 'reduce',
   });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(INSTRUMENT);
-    await page.goto(appUrl);
-    const category = page.locator('.home-cat__row', { hasText: 'Big menu' });
-    await category.waitFor();
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    // The offline worker fetches every file of the app on a first visit; the figures are of
-    // the list, so the tap waits until it is done (ready means installed and active).
-    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
-    await category.scrollIntoViewIfNeeded();
-    await afterPaint(page);
+    const [page, category] = await bigMenuInSight(context, appUrl);
 
     // Tap to painted: from the click event until the frame after the first rows are in the page.
     const [tapped, painted] = await tapUntilListPainted(category);
@@ -173,15 +172,7 @@ export async function measureHugeList(products = HUGE_LIST, runs = HUGE_RUNS): P
     for (let i = 0; i < runs; i++) {
       const context = await app.phone();
       try {
-        const page = await context.newPage();
-        await page.addInitScript(INSTRUMENT);
-        await page.goto(app.url);
-        const category = page.locator('.home-cat__row', { hasText: 'Big menu' });
-        await category.waitFor();
-        await page.locator('#splash').waitFor({ state: 'detached' });
-        await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
-        await category.scrollIntoViewIfNeeded();
-        await afterPaint(page);
+        const [, category] = await bigMenuInSight(context, app.url);
         const [tapped, painted] = await tapUntilListPainted(category, HUGE_GIVE_UP_MS);
         samples.push(painted - tapped);
       } finally {

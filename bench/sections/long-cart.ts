@@ -5,7 +5,7 @@
  * customer's earlier visits left them.
  */
 import { makeCart } from '../fixtures';
-import { openBenchApp, spread, type BenchApp } from '../browser-app';
+import { type BenchApp, openBenchApp, openHome, spread } from '../browser-app';
 import { type Instrumented, INSTRUMENT, longestTaskSince, tapUntilPainted } from '../in-page';
 import { row, type Section } from '../section';
 
@@ -37,12 +37,7 @@ interface CartRun {
 async function oneRun(app: BenchApp, stored: string): Promise<CartRun> {
   const context = await app.phone({ CART: stored });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(INSTRUMENT);
-    await page.goto(app.url);
-    await page.locator('.home-cat').first().waitFor();
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+    const page = await openHome(context, app.url, INSTRUMENT);
     await page.waitForTimeout(1000);
     const button = page.locator('[data-screen="HomePage"] .cart-button').first();
     const [tapped, painted] = await tapUntilPainted(button, '[data-screen="CartPage"] .cart-line', GIVE_UP_MS);

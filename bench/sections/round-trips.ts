@@ -4,7 +4,7 @@
  * 10, 20 and 30 round trips home → category → product → cart → home.
  */
 import type { Page } from 'playwright-core';
-import { openBenchApp } from '../browser-app';
+import { openBenchApp, openHome } from '../browser-app';
 import { row, type Section } from '../section';
 
 const ROUNDS = 30;
@@ -51,7 +51,7 @@ export async function measureRoundTrips(): Promise<Array<Counts & { after: numbe
   const app = await openBenchApp('trips');
   try {
     const context = await app.phone();
-    const page = await context.newPage();
+    const page = await openHome(context, app.url);
     const cdp = await context.newCDPSession(page);
     const counts = async (): Promise<Counts> => {
       // Counted after a full collection: what a closed screen leaves only to the collector is
@@ -62,10 +62,6 @@ export async function measureRoundTrips(): Promise<Array<Counts & { after: numbe
       const c = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
       return { nodes: c.nodes, listeners: c.jsEventListeners };
     };
-    await page.goto(app.url);
-    await page.locator('.home-cat').first().waitFor();
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
     const figures: Array<Counts & { after: number }> = [{ after: 0, ...(await counts()) }];
     for (let round = 1; round <= ROUNDS; round++) {

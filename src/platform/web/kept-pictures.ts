@@ -73,3 +73,12 @@ export function loadedPictures(doc: Pick<Document, 'images'>, timing: Pick<Perfo
   }
   return [...urls].filter(isWebAddress);
 }
+
+/** Hands the worker now in charge of the page the pictures the page has loaded so far. */
+export function handOverPictures(
+  worker: Pick<ServiceWorker, 'postMessage'> | null,
+  doc: Pick<Document, 'images'>,
+  timing: Pick<Performance, 'getEntriesByType'>,
+): void {
+  worker?.postMessage({ type: KEEP_PICTURES, urls: loadedPictures(doc, timing) });
+}

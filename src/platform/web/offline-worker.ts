@@ -1,5 +1,4 @@
 import type { Log } from '../ports';
-import { KEEP_PICTURES, loadedPictures } from './kept-pictures';
 
 /**
  * Registers the offline cache worker (built from src/sw.ts) once the page has loaded, so its
@@ -14,7 +13,12 @@ export function registerOfflineWorker(log: Log, production = import.meta.env.PRO
   if (!workers.controller) {
     workers.addEventListener(
       'controllerchange',
-      () => workers.controller?.postMessage({ type: KEEP_PICTURES, urls: loadedPictures(document, performance) }),
+      () => {
+        import('./kept-pictures').then(
+          (m) => m.handOverPictures(workers.controller, document, performance),
+          (error: unknown) => log.warn('pictures not handed to the offline worker', error),
+        );
+      },
       { once: true },
     );
   }
