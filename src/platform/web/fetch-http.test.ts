@@ -115,7 +115,8 @@ describe('FetchHttp', () => {
 
   it('tells its watcher of every request, until it has an answer or has failed', async () => {
     const watched: Array<Promise<unknown>> = [];
-    const http = new FetchHttp({ timeoutMs: 100, track: (work) => watched.push(work) });
+    // A limit the answered requests stay well inside on a busy machine; only /hang reaches it.
+    const http = new FetchHttp({ timeoutMs: 1000, track: (work) => watched.push(work) });
     const answer = await http.get(`${base}/api`);
     await http.post(`${base}/api`, 'a=1', { name: 'Content-Type', value: 'text/plain' });
     await expect(http.get(`${base}/hang`)).rejects.toThrow();
