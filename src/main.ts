@@ -220,6 +220,7 @@ function main(): void {
                 nav: screenKit.nav,
                 overlays: screenKit.overlays,
                 globals,
+                bus,
                 log,
                 appLoyalty: () => s.appLoyalty,
               });

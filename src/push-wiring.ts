@@ -5,6 +5,7 @@ import { DemoNoticeFeed } from './platform/web/demo-notice-feed';
 import { WebPush } from './platform/web/web-push';
 import { PushNotices } from './shell/push-notices';
 import type { ShellGlobals } from './data/shell-globals';
+import type { EventBus } from './data/event-bus';
 
 export interface PushWiring {
   settings: Settings;
@@ -12,6 +13,7 @@ export interface PushWiring {
   nav: Navigation<AppScreens>;
   overlays: Overlays<AppScreens>;
   globals: ShellGlobals;
+  bus: EventBus;
   log: Log;
   appLoyalty(): boolean;
 }
@@ -27,6 +29,7 @@ export function buildPushNotices(w: PushWiring): PushNotices {
     nav: w.nav,
     overlays: w.overlays,
     globals: w.globals,
+    bus: w.bus,
     log: w.log,
     appLoyalty: w.appLoyalty,
   });

@@ -1,4 +1,5 @@
 import { DietChoice } from './catalogue/diet-tags';
+import { PlacedOrders } from './order/placed-order';
 import type { Http, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';
 import type { EventBus } from './event-bus';
 import { isList } from './answers';
@@ -71,6 +72,8 @@ export class ServerapiProvider {
   readonly redeemAttempts: RedeemAttempts;
   /** The diets the customer filters the menu by, kept for the session. */
   readonly dietChoice = new DietChoice();
+  /** The order placed last in this run, for the order history to confirm and follow. */
+  readonly placedOrders = new PlacedOrders();
 
   constructor(deps: ServerapiDeps) {
     this.SETTINGS = deps.settings;

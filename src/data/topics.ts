@@ -23,6 +23,10 @@ export interface Topics {
   'logout:success': null;
   'point:success': PointsRecord;
   'app:resumed': null;
+  /** The app went to the background (the tab was hidden). */
+  'app:paused': null;
+  /** A push notice about an order arrived, in front or opened from the phone's list. */
+  'order:notice': null;
   'backbutton:press': true;
   'shop:newcategory': CategoryRecord;
   acc_points: number;

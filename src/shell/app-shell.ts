@@ -111,7 +111,10 @@ export class AppShell {
       if (held && held.Loyalty !== 'yes') this.appLoyalty = false;
     });
     this.timing = api.getShopTiming();
-    platform.onPause(() => log.info('application paused'));
+    platform.onPause(() => {
+      log.info('application paused');
+      bus.publish('app:paused', null);
+    });
     platform.onResume(() => {
       log.info('application resuming');
       bus.publish('app:resumed', null);

@@ -193,3 +193,14 @@ it('appLoyalty becomes false when the shop does not run the scheme', async () =>
   s.push.deliver(notice('pos_points', true));
   expect(opened(s)).toEqual([]);
 });
+
+it('an order notice, in front or opened from the list, tells a following screen at once; others do not', async () => {
+  const s = await started();
+  let told = 0;
+  s.bus.subscribe('order:notice', () => (told += 1));
+  s.push.deliver(notice('order', true));
+  s.push.deliver(notice('order', false));
+  s.push.deliver(notice('points', true));
+  s.push.deliver(notice('pos_points', false));
+  expect(told).toBe(2);
+});

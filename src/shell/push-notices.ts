@@ -4,6 +4,7 @@ import type { Settings } from '../data/settings';
 import type { Log, Navigation, Overlays, PushNotice, PushPermission, PushPort, PushSettings } from '../platform/ports';
 import type { Notices } from './lazy-notices';
 import type { ShellGlobals } from '../data/shell-globals';
+import type { EventBus } from '../data/event-bus';
 
 export const PUSH_UNAVAILABLE_WARNING = 'push notices are not available outside the installed app';
 
@@ -13,6 +14,7 @@ export interface PushNoticesDeps {
   nav: Navigation<AppScreens>;
   overlays: Overlays<AppScreens>;
   globals: ShellGlobals;
+  bus: EventBus;
   log: Log;
   /** Whether the shop runs the loyalty scheme; points notices open nothing without it. */
   appLoyalty(): boolean;
@@ -92,6 +94,8 @@ export class PushNotices implements Notices {
   }
 
   handle(notice: PushNotice): void {
+    // A screen following that order asks the shop again at once, whatever the customer taps.
+    if (typeOf(notice) === 'order') this.d.bus.publish('order:notice', null);
     if (notice.additionalData?.foreground) this.inFront(notice);
     else this.opened(notice);
   }

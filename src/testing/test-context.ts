@@ -149,6 +149,7 @@ export function makeShell(env: Record<string, string> = {}, onDemand: readonly s
         nav: kit.nav,
         overlays: kit.overlays,
         globals,
+        bus: t.bus,
         log: t.log,
         appLoyalty: () => s.appLoyalty,
       }),

@@ -157,3 +157,90 @@ describe('LastorderPage', () => {
     expect(t.http.calls.filter((c) => c.url.includes('getCustomerOrders'))).toEqual([]);
   });
 });
+
+describe('LastorderPage following the order just placed', () => {
+  async function placed(paymentId = 'stripe') {
+    const t = await open({ customer: CUSTOMER });
+    t.api.placedOrders.placed({
+      orderId: '7001', total: 14.19, shipping: 'Local Delivery', payment: 'Card', paymentId, placedAt: t.clock.now(),
+    });
+    const answers: Array<(value: unknown) => void> = [];
+    route(t, () => new Promise((resolve) => answers.push(resolve)));
+    t.kit.nav.setRoot('LastorderPage');
+    const page = t.kit.nav.active() as LastorderPage;
+    await settle(20);
+    const historyCalls = () => t.http.calls.filter((c) => c.url.includes('getCustomerOrders=')).length;
+    return { t, page, answers, historyCalls };
+  }
+  const steps = (page: LastorderPage) => page.placedTrack.map((s) => `${s.text}:${s.state}`);
+
+  it('confirms the order from the checkout\'s note and moves its track as the shop moves it, without a tap', async () => {
+    const { t, page, answers, historyCalls } = await placed();
+    expect(page.placed).toMatchObject({ orderId: '7001', total: 14.19, shipping: 'Local Delivery', payment: 'Card' });
+    expect(steps(page)[0]).toBe('Pending payment...:current');
+    answers.shift()?.({ orders: [order(7001, { status: 'pending' }), order(12)] });
+    await settle(20);
+    expect(historyCalls()).toBe(1);
+
+    t.clock.advance(30_000);
+    await settle(20);
+    expect(historyCalls()).toBe(2);
+    answers.shift()?.({ orders: [order(7001, { status: 'on-hold' }), order(12)] });
+    await settle(20);
+    expect(steps(page)).toEqual(['Pending payment...:done', 'Confirmation awaiting...:done', 'Accepted:current', 'Completed:ahead']);
+    // Each tick reads only the history; the points were asked for on entry.
+    expect(t.http.calls.filter((c) => c.url.includes('getCustomerOrders=')).length).toBe(2);
+
+    t.clock.advance(30_000);
+    await settle(20);
+    answers.shift()?.({ orders: [order(7001, { status: 'completed' })] });
+    await settle(20);
+    expect(steps(page).at(-1)).toBe('Completed:done');
+    expect(page.following).toBe(false);
+    t.clock.advance(30_000 * 4);
+    await settle(20);
+    expect(historyCalls()).toBe(3);
+  });
+
+  it('keeps what is shown when a refresh fails, without a word, and asks once for refreshes under way together', async () => {
+    const { t, page, answers, historyCalls } = await placed('cod');
+    answers.shift()?.({ orders: [order(7001, { status: 'processing' })] });
+    await settle(20);
+    t.clock.advance(30_000);
+    await settle(20);
+    answers.shift()?.('refused');
+    await settle(20);
+    expect(t.kit.overlays.alerts).toHaveLength(0);
+    expect(t.kit.overlays.toasts).toHaveLength(0);
+    expect(page.orders.map((o) => o['status'])).toEqual(['processing']);
+
+    // A notice, then a tick, both under way: one request to the shop, one answer for both.
+    t.bus.publish('order:notice', null);
+    t.clock.advance(30_000);
+    await settle(20);
+    expect(historyCalls()).toBe(3);
+    answers.shift()?.({ orders: [order(7001, { status: 'on-hold' })] });
+    await settle(20);
+    expect(page.orders.map((o) => o['status'])).toEqual(['on-hold']);
+    expect(answers).toHaveLength(0);
+  });
+
+  it('asks nothing in the background, at once on coming back, and stops when the screen closes', async () => {
+    const { t, answers, historyCalls } = await placed('cod');
+    answers.shift()?.({ orders: [order(7001, { status: 'processing' })] });
+    await settle(20);
+    t.bus.publish('app:paused', null);
+    t.clock.advance(30_000 * 3);
+    await settle(20);
+    expect(historyCalls()).toBe(1);
+    t.bus.publish('app:resumed', null);
+    await settle(20);
+    expect(historyCalls()).toBe(2);
+    t.kit.nav.setRoot('HomePage');
+    await settle(20);
+    t.clock.advance(30_000 * 3);
+    t.bus.publish('order:notice', null);
+    await settle(20);
+    expect(historyCalls()).toBe(2);
+  });
+});

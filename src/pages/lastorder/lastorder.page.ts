@@ -1,8 +1,11 @@
 import { isList, isRecord } from '../../data/answers';
 import type { CartSummary, CustomerRecord } from '../../data/records';
+import { SubscriptionBag } from '../../data/event-bus';
+import type { PlacedOrderNote } from '../../data/order/placed-order';
 import type { ScreenController } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { prepareOrders } from './history-rules';
+import { isFinal, OrderFollower, orderTrack, type TrackStep } from './order-follow';
 
 type OrderRecord = Record<string, unknown>;
 
@@ -19,11 +22,59 @@ export class LastorderPage implements ScreenController {
   loading = false;
   /** Counts entries, so that answers of an earlier entry never overwrite a later one. */
   private entry = 0;
+  /** Numbers the shop's answers, so that a slow answer never replaces a newer one. */
+  private requested = 0;
+  private applied = 0;
+  /** The order placed last in this run: confirmed at the top and followed until it is final. */
+  readonly placed: PlacedOrderNote | null;
+  private readonly follower: OrderFollower | null;
+  readonly subscriptions: SubscriptionBag;
 
   constructor(private readonly ctx: AppContext) {
     this.currency = ctx.api.getGlobalSettings().currency;
     const user = ctx.api.getUserData();
     this.login = isRecord(user) && typeof user.email === 'string';
+    this.placed = this.login ? ctx.api.placedOrders.last : null;
+    this.subscriptions = new SubscriptionBag(ctx.bus);
+    const placed = this.placed;
+    this.follower = placed
+      ? new OrderFollower({
+          clock: ctx.clock,
+          note: placed,
+          isOnTop: () => ctx.kit.nav.active() === this,
+          refresh: () => this.refreshFollowed(),
+        })
+      : null;
+    const follower = this.follower;
+    if (follower) {
+      this.subscriptions.on('app:paused', () => follower.pause());
+      this.subscriptions.on('app:resumed', () => follower.resume());
+      this.subscriptions.on('order:notice', () => follower.now());
+    }
+  }
+
+  /** The history's record of the order placed last, once the shop has listed it. */
+  get placedOrder(): OrderRecord | null {
+    const id = this.placed?.orderId;
+    if (id === undefined) return null;
+    return this.orders.find((order) => String(order['id']) === id) ?? null;
+  }
+
+  /** The placed order's road in the history's words; before the shop lists it, its first state. */
+  get placedTrack(): TrackStep[] {
+    const placed = this.placed;
+    if (!placed) return [];
+    const status = this.placedOrder?.['status'] ?? (placed.paymentId === 'stripe' || placed.paymentId === 'paypal' ? 'pending' : 'processing');
+    return orderTrack(status, placed.paymentId);
+  }
+
+  /** Whether the screen still asks the shop for news of the placed order. */
+  get following(): boolean {
+    return this.follower?.following ?? false;
+  }
+
+  onDestroy(): void {
+    this.follower?.stop();
   }
 
   onEnter(): void {
@@ -40,6 +91,7 @@ export class LastorderPage implements ScreenController {
       }
       this.customerDetails = customer;
       this.loadHistory(customer.id, entry);
+      this.follower?.start();
       void this.ctx.newUserProcess().then(
         (process) => process.getCustomerPoints(customer.id),
         (error: unknown) => this.ctx.log.warn('points not refreshed', error),
@@ -56,19 +108,36 @@ export class LastorderPage implements ScreenController {
       this.orders = stored.filter(isRecord);
       this.loading = false;
     });
+    this.askShop(id, entry, () => {
+      live = true;
+    });
+  }
+
+  /** Asks the shop for the history; a failed answer keeps what is shown, without a word. */
+  private askShop(id: number | string, entry: number, taken: () => void = () => {}): void {
+    const asked = ++this.requested;
     void this.ctx.api.getData('ORDERHIST', id).then((answer) => {
-      if (entry !== this.entry) return;
+      if (entry !== this.entry || asked < this.applied) return;
       if (!isRecord(answer) || !isList(answer['orders'])) {
         this.loading = false;
         return;
       }
-      live = true;
+      this.applied = asked;
+      taken();
       const orders = answer['orders'].filter(isRecord);
       this.totalSavings = prepareOrders(orders);
       this.orders = orders;
       this.loading = false;
-      void this.ctx.api.saveoffline(key, orders);
+      void this.ctx.api.saveoffline(`ORDERHIST${id}`, orders);
+      if (isFinal(this.placedOrder?.['status'])) this.follower?.stop();
     });
+  }
+
+  /** The follower's tick: only the history, never the points. */
+  private refreshFollowed(): void {
+    const id = this.customerDetails?.id;
+    if (id === undefined || id === null) return;
+    this.askShop(id, this.entry);
   }
 
   goHome(): void {

@@ -42,6 +42,32 @@ function orderCard(page: LastorderPage, order: Record<string, unknown>): Templat
   </li>`;
 }
 
+/** The order just placed: what it was, and how far the shop has taken it. */
+function confirmationCard(page: LastorderPage): TemplateResult | typeof nothing {
+  const placed = page.placed;
+  if (!placed) return nothing;
+  const track = page.placedTrack;
+  const current = track.find((step) => step.state === 'current' || step.state === 'rejected') ?? track.findLast((step) => step.state === 'done');
+  const methods = [placed.shipping, placed.payment].filter((name) => name !== '').join(' · ');
+  return html`<section class="card placed-card" aria-labelledby="placed-title">
+    <div class="placed-card__head">
+      ${icon('check')}
+      <h2 id="placed-title" class="placed-card__title">Order placed</h2>
+    </div>
+    <p class="placed-card__line">Order #${placed.orderId} · Total ${page.currency} ${formatAmount(placed.total)}</p>
+    ${methods ? html`<p class="placed-card__line placed-card__methods">${methods}</p>` : nothing}
+    <ol class="placed-track" aria-label="Order progress">
+      ${track.map(
+        (step) => html`<li class="placed-track__step placed-track__step--${step.state}"
+          aria-current=${step.state === 'current' ? 'step' : nothing}>
+          <span class="placed-track__dot" aria-hidden="true"></span><span>${step.text}</span>
+        </li>`,
+      )}
+    </ol>
+    <p class="visually-hidden" role="status">${current ? `Your order: ${current.text}` : ''}</p>
+  </section>`;
+}
+
 export function lastorderView(page: LastorderPage): TemplateResult {
   return html`
     ${headerBar({
@@ -52,6 +78,7 @@ export function lastorderView(page: LastorderPage): TemplateResult {
       end: cartButton({ currency: page.currency, price: page.cartdetails.price, count: page.cartdetails.count, onTap: () => {} }),
     })}
     <main class="page page--stack lastorder">
+      ${confirmationCard(page)}
       <section class="card savings-card" aria-label="Savings">
         <div>
           <h2 class="savings-card__title">You Saved !</h2>

@@ -510,7 +510,7 @@ export class PaymentPage implements ScreenController, PaymentHost {
     const order = await this.placeOrder(postData, 'Submitting order, Please wait');
     if (order === null) return;
     this.showToast('Your order has been placed successfully');
-    this.clearCartAndLeave();
+    this.clearCartAndLeave(order['id']);
   }
 
   /** Places the order unpaid, then starts the payment chosen. */
@@ -554,7 +554,7 @@ export class PaymentPage implements ScreenController, PaymentHost {
     }
     this.paidOrderId = null;
     this.showToast('Your order has been placed successfully');
-    this.clearCartAndLeave();
+    this.clearCartAndLeave(orderId);
   }
 
   /**
@@ -673,7 +673,24 @@ export class PaymentPage implements ScreenController, PaymentHost {
     return order;
   }
 
-  private clearCartAndLeave(): void {
+  /** Tells the order history what was just placed, so that it can confirm and follow it. */
+  private notePlacedOrder(orderId: unknown): void {
+    if (typeof orderId !== 'string' && typeof orderId !== 'number') return;
+    const built = this.buildOrder();
+    const payment = this.paymentInfo.payment.methods.find((option) => option.name === this.paymentInfo.payment.value);
+    const shipping = this.chosenShipping;
+    this.ctx.api.placedOrders.placed({
+      orderId: String(orderId),
+      total: built.ok ? built.order.total_price : 0,
+      shipping: shipping?.display_name ?? '',
+      payment: payment?.name ?? '',
+      paymentId: payment?.id ?? '',
+      placedAt: this.ctx.clock.now(),
+    });
+  }
+
+  private clearCartAndLeave(orderId: unknown): void {
+    this.notePlacedOrder(orderId);
     this.ctx.api.clearCart();
     this.cartdetails = this.ctx.api.processCart();
     this.ctx.kit.nav.setRoot('LastorderPage');
