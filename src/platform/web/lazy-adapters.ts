@@ -19,32 +19,10 @@ import type {
   SecureStore,
   SocialLogin,
 } from '../ports';
+import { OnDemand } from '../on-demand';
 
-/**
- * Adapters whose code is fetched on first use (or ahead of it), so the first load carries none of
- * it. Each loads its module once; a failed fetch is tried again next time.
- */
-class OnDemand<T> {
-  /** The adapter, once it has arrived. */
-  loaded: T | null = null;
-  private loading: Promise<T> | null = null;
-
-  constructor(private readonly load: () => Promise<T>) {}
-
-  get(): Promise<T> {
-    this.loading ??= this.load().then(
-      (adapter) => {
-        this.loaded = adapter;
-        return adapter;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
-}
+// Adapters whose code is fetched on first use (or ahead of it), so the first load carries none of
+// it. Each loads its module once; a failed fetch is tried again next time.
 
 const NOT_FETCHED = 'The card payment could not be started. Please check your internet connection';
 

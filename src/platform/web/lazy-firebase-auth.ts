@@ -1,3 +1,4 @@
+import { OnDemand } from '../on-demand';
 import type { AuthUser, FirebaseAuthPort } from '../ports';
 import type { FirebaseWebConfig } from './firebase-auth';
 
@@ -19,30 +20,25 @@ export interface LazyFirebaseAuthOptions {
  * the app does not count a guest as signed in while it waits for a report that never comes.
  */
 export class LazyFirebaseAuth implements FirebaseAuthPort {
-  private loading: Promise<FirebaseAuthPort> | null = null;
   private readonly listeners: Array<(user: AuthUser | null) => void> = [];
-  private readonly sdk: () => Promise<FirebaseAuthPort>;
+  /** A failed fetch (offline at the first start) is tried again on the next use. */
+  private readonly sdk: OnDemand<FirebaseAuthPort>;
 
   constructor(
     config: FirebaseWebConfig,
     private readonly options: LazyFirebaseAuthOptions,
   ) {
-    this.sdk = options.sdk ?? (() => import('./firebase-auth').then(({ FirebaseWebAuth }) => new FirebaseWebAuth(config)));
+    const fetch = options.sdk ?? (() => import('./firebase-auth').then(({ FirebaseWebAuth }) => new FirebaseWebAuth(config)));
+    this.sdk = new OnDemand(fetch, (auth) => {
+      auth.onAuthStateChanged((user) => {
+        for (const listener of this.listeners) listener(user);
+      });
+    });
   }
 
   /** Starts fetching the SDK; the sign-in state stream begins once it is there. */
   load(): Promise<FirebaseAuthPort> {
-    this.loading ??= this.sdk().then((auth) => {
-      auth.onAuthStateChanged((user) => {
-        for (const listener of this.listeners) listener(user);
-      });
-      return auth;
-    });
-    // A failed fetch (offline at the first start) is tried again on the next use.
-    this.loading.catch(() => {
-      this.loading = null;
-    });
-    return this.loading;
+    return this.sdk.get();
   }
 
   /** Fetches the SDK ahead of a sign-in (the sign-in screen has opened); a failure waits for the tap. */
@@ -83,14 +79,14 @@ export class LazyFirebaseAuth implements FirebaseAuthPort {
   }
 
   private sessionless(): boolean {
-    return !this.options.signedInHere && !this.loading;
+    return !this.options.signedInHere && !this.sdk.requested;
   }
   onAuthStateChanged(listener: (user: AuthUser | null) => void): void {
     this.listeners.push(listener);
     if (this.options.signedInHere) return;
     queueMicrotask(() => {
       // Once the SDK is asked for, its own first report tells.
-      if (!this.loading) listener(null);
+      if (!this.sdk.requested) listener(null);
     });
   }
 }

@@ -1,3 +1,4 @@
+import { OnDemand } from '../on-demand';
 import type { Qr } from '../ports';
 
 type Uqr = typeof import('uqr');
@@ -8,35 +9,28 @@ type Uqr = typeof import('uqr');
  * arrived `svg` answers null and `onReady` is called once it is there.
  */
 export class UqrQr implements Qr {
-  private uqr: Uqr | null = null;
-  private loading: Promise<void> | null = null;
+  private readonly generator: OnDemand<Uqr>;
 
-  constructor(
-    private readonly onReady: () => void = () => undefined,
-    private readonly load: () => Promise<Uqr> = () => import('uqr'),
-  ) {}
+  constructor(onReady: () => void = () => undefined, load: () => Promise<Uqr> = () => import('uqr')) {
+    this.generator = new OnDemand(load, onReady);
+  }
 
   /** Fetches the generator; a failed fetch is tried again on the next use. */
   prepare(): Promise<void> {
-    this.loading ??= this.load().then(
-      (uqr) => {
-        this.uqr = uqr;
-        this.onReady();
-      },
-      () => {
-        this.loading = null;
-      },
+    return this.generator.get().then(
+      () => undefined,
+      () => undefined,
     );
-    return this.loading;
   }
 
   svg(text: string, options: { errorCorrection: 'L' | 'M' | 'Q' | 'H'; width: number }): string | null {
-    if (!this.uqr) {
+    const uqr = this.generator.loaded;
+    if (!uqr) {
       void this.prepare();
       return null;
     }
     const width = Math.max(1, Math.round(options.width));
-    return this.uqr.renderSVG(text, { ecc: options.errorCorrection }).replace(
+    return uqr.renderSVG(text, { ecc: options.errorCorrection }).replace(
       /^<svg /,
       `<svg width="${width}" height="${width}" `,
     );
