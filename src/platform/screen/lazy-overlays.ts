@@ -7,6 +7,7 @@ import type {
   PopoverAnchor,
   ScreenParams,
 } from '../ports';
+import { OnDemand } from '../on-demand';
 import type { DomOverlays } from './overlays';
 
 /**
@@ -17,27 +18,26 @@ import type { DomOverlays } from './overlays';
 export class LazyOverlays implements Overlays {
   private real: DomOverlays | null = null;
   private waiting: Array<(real: DomOverlays) => void> = [];
-  private fetching: Promise<void> | null = null;
+  private readonly fetched: OnDemand<void>;
 
-  constructor(
-    private readonly create: () => Promise<DomOverlays>,
-    private readonly log: Log,
-  ) {}
+  constructor(create: () => Promise<DomOverlays>, log: Log) {
+    this.fetched = new OnDemand(() =>
+      create().then(
+        (real) => {
+          this.real = real;
+          for (const call of this.waiting.splice(0)) call(real);
+        },
+        (error: unknown) => {
+          log.error('overlays failed to load', error);
+          throw error;
+        },
+      ),
+    );
+  }
 
   /** Fetches the layer; resolves once it is there. A failed fetch is tried again on the next use. */
   ready(): Promise<void> {
-    this.fetching ??= this.create().then(
-      (real) => {
-        this.real = real;
-        for (const call of this.waiting.splice(0)) call(real);
-      },
-      (error: unknown) => {
-        this.fetching = null;
-        this.log.error('overlays failed to load', error);
-        throw error;
-      },
-    );
-    return this.fetching;
+    return this.fetched.get();
   }
 
   alert(options: AlertOptions): Promise<AlertResult> {

@@ -1,3 +1,4 @@
+import { OnDemand } from '../on-demand';
 import type { Log, SideMenu } from '../ports';
 import type { DomSideMenu } from './side-menu';
 
@@ -8,36 +9,40 @@ import type { DomSideMenu } from './side-menu';
  */
 export class LazySideMenu implements SideMenu {
   private real: DomSideMenu | null = null;
-  private fetching: Promise<void> | null = null;
+  private readonly fetched: OnDemand<void>;
   private wantOpen = false;
   private unmounted = false;
 
   constructor(
-    private readonly create: () => Promise<DomSideMenu>,
+    create: () => Promise<DomSideMenu>,
     /** The menu's panel, there from the start so the page keeps its layout. */
     readonly panel: HTMLElement,
-    private readonly log: Log,
-  ) {}
+    log: Log,
+  ) {
+    this.fetched = new OnDemand(() =>
+      create().then(
+        (real) => this.arrive(real),
+        (error: unknown) => {
+          log.error('side menu failed to load', error);
+          throw error;
+        },
+      ),
+    );
+  }
 
   /** Fetches the menu; resolves once it is there. */
   ready(): Promise<void> {
-    this.fetching ??= this.create().then(
-      (real) => {
-        if (this.unmounted) {
-          real.unmount();
-          return;
-        }
-        this.real = real;
-        if (this.wantOpen) real.open();
-        this.wantOpen = false;
-      },
-      (error: unknown) => {
-        this.fetching = null;
-        this.log.error('side menu failed to load', error);
-        throw error;
-      },
-    );
-    return this.fetching;
+    return this.fetched.get();
+  }
+
+  private arrive(real: DomSideMenu): void {
+    if (this.unmounted) {
+      real.unmount();
+      return;
+    }
+    this.real = real;
+    if (this.wantOpen) real.open();
+    this.wantOpen = false;
   }
 
   open(): void {

@@ -1,12 +1,18 @@
 import { nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { OnDemand } from '../on-demand';
 import { rememberTexts } from './text-cache';
 
 type Clean = (text: string) => string;
 
 let clean: Clean | undefined;
-let loading: Promise<void> | null = null;
 const readyListeners = new Set<() => void>();
+const sanitizer = new OnDemand(() =>
+  import('./sanitizer').then((module) => {
+    clean = module.createSanitizer(window);
+    for (const listener of readyListeners) listener();
+  }),
+);
 
 /**
  * Fetches the sanitiser (DOMPurify is the weightiest library of the app, so it is not part of
@@ -14,17 +20,7 @@ const readyListeners = new Set<() => void>();
  * A failed fetch is tried again on the next call.
  */
 export function loadSanitizer(): Promise<void> {
-  loading ??= import('./sanitizer').then(
-    (module) => {
-      clean = module.createSanitizer(window);
-      for (const listener of readyListeners) listener();
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return sanitizer.get();
 }
 
 /** Calls `listener` whenever the sanitiser has arrived (the screens redraw then). */
