@@ -1,3 +1,4 @@
+import { OnDemand } from '../platform/on-demand';
 import { isRecord } from './answers';
 import type { LoyaltyCounters, LoyaltyRequestDeps, LoyaltyRequests } from './loyalty-requests';
 import type { LoyaltyRecord } from './records';
@@ -13,9 +14,11 @@ export interface LoyaltyServiceDeps extends LoyaltyRequestDeps {
 export class LoyaltyService {
   private readonly counters: LoyaltyCounters = { requestsSent: 0, recordSource: 0, cardRequested: new Set() };
   /** The requests to the platform, fetched the first time a signed-in customer's card is asked for. */
-  private requests: Promise<LoyaltyRequests> | null = null;
+  private readonly requests: OnDemand<LoyaltyRequests>;
 
-  constructor(private readonly d: LoyaltyServiceDeps) {}
+  constructor(private readonly d: LoyaltyServiceDeps) {
+    this.requests = new OnDemand(() => d.loadRequests().then((m) => new m.LoyaltyRequests(d, this.counters, this)));
+  }
 
   /** How many `LOYALTY` requests have been sent so far. */
   loyaltyRequestsSent(): number {
@@ -62,12 +65,10 @@ export class LoyaltyService {
   /** Only a signed-in customer has a card to ask for; nobody else fetches the request code. */
   private async withRequests(task: (requests: LoyaltyRequests) => Promise<unknown>): Promise<void> {
     if (!this.d.global.USERDATA) return;
-    this.requests ??= this.d.loadRequests().then((m) => new m.LoyaltyRequests(this.d, this.counters, this));
     let requests: LoyaltyRequests;
     try {
-      requests = await this.requests;
+      requests = await this.requests.get();
     } catch (error) {
-      this.requests = null;
       this.d.log.warn('loyalty requests not loaded', error);
       return;
     }

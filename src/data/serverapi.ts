@@ -1,5 +1,6 @@
 import { DietChoice } from './catalogue/diet-tags';
 import { PlacedOrders } from './order/placed-order';
+import { OnDemand } from '../platform/on-demand';
 import type { Http, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';
 import type { EventBus } from './event-bus';
 import { isList } from './answers';
@@ -60,8 +61,8 @@ export class ServerapiProvider {
   private readonly shop: ShopService;
   private readonly loyalty: LoyaltyService;
   /** The points listener, there once the first customer's points were asked for. */
-  private pointsListener: PointsListener | null = null;
-  private pointsLoading: Promise<void> | null = null;
+  /** Fetched for the first customer listened to; a failed fetch is tried again for the next. */
+  private readonly pointsListener: OnDemand<PointsListener>;
   /** The customer whose points to listen to, or null: what the listener does once it is there. */
   private pointsCustomer: string | number | null = null;
   private readonly deps: ServerapiDeps;
@@ -100,6 +101,12 @@ export class ServerapiProvider {
       loadRequests: deps.loyaltyRequests,
     });
     this.shop = new ShopService({ ...common, getLoyaltyInfo: () => this.getLoyaltyInfo() });
+    this.pointsListener = new OnDemand(
+      () => deps.pointsListener().then((m) => new m.PointsListener(deps.points, deps.bus, deps.log)),
+      (listener) => {
+        if (this.pointsCustomer !== null) listener.listenFirebasePoints(this.pointsCustomer);
+      },
+    );
     this.deps = deps;
     deps.log.info('Hello Serverapi Provider');
   }
@@ -327,32 +334,23 @@ export class ServerapiProvider {
   /** Listens to this customer's points (and to nobody else's from now on). */
   listenFirebasePoints(customerId: string | number): void {
     this.pointsCustomer = customerId;
-    if (this.pointsListener) {
-      this.pointsListener.listenFirebasePoints(customerId);
+    const listener = this.pointsListener.loaded;
+    if (listener) {
+      listener.listenFirebasePoints(customerId);
       return;
     }
-    const { deps } = this;
-    this.pointsLoading ??= deps.pointsListener().then(
-      (m) => {
-        this.pointsListener = new m.PointsListener(deps.points, deps.bus, deps.log);
-        if (this.pointsCustomer !== null) this.pointsListener.listenFirebasePoints(this.pointsCustomer);
-      },
-      (error: unknown) => {
-        this.pointsLoading = null;
-        deps.log.warn('points listener not loaded', error);
-      },
-    );
+    this.pointsListener.get().catch((error: unknown) => this.deps.log.warn('points listener not loaded', error));
   }
 
   /** Stops the points listener (at sign-out), also one still on its way. */
   stopFirebasePoints(): void {
     this.pointsCustomer = null;
-    this.pointsListener?.detach();
+    this.pointsListener.loaded?.detach();
   }
 
   /** The customer whose points are listened to now, or null. */
   get pointsListening(): string | null {
-    return this.pointsListener?.listening ?? null;
+    return this.pointsListener.loaded?.listening ?? null;
   }
 
   /** How many `LOYALTY` requests have been sent so far. */

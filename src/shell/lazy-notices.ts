@@ -1,3 +1,4 @@
+import { OnDemand } from '../platform/on-demand';
 import type { Log, PushPermission } from '../platform/ports';
 
 /** What the shell, the side menu and the checkout ask of push notices. */
@@ -16,53 +17,40 @@ export interface Notices {
  * first paint. The start waits for it; until it is there nobody can be asked to allow notices.
  */
 export class LazyNotices implements Notices {
-  private loaded: Notices | null = null;
-  private loading: Promise<Notices> | null = null;
+  /** Fetched once; a failed fetch is tried again at the next need. */
+  private readonly fetched: OnDemand<Notices>;
 
   constructor(
-    private readonly load: () => Promise<Notices>,
+    load: () => Promise<Notices>,
     private readonly log: Log,
-  ) {}
+  ) {
+    this.fetched = new OnDemand(load);
+  }
 
   initPushNotification(): void {
-    void this.notices().then(
+    void this.fetched.get().then(
       (notices) => notices.initPushNotification(),
       (error: unknown) => this.log.warn('push notices not loaded', error),
     );
   }
 
   canAsk(): boolean {
-    return this.loaded?.canAsk() ?? false;
+    return this.fetched.loaded?.canAsk() ?? false;
   }
 
   askPermission(): Promise<PushPermission | null> {
-    return this.loaded ? this.loaded.askPermission() : Promise.resolve(null);
+    return this.fetched.loaded?.askPermission() ?? Promise.resolve(null);
   }
 
   async offerAfterFirstOrder(ordersPlaced: number): Promise<void> {
     if (ordersPlaced !== 1) return;
     let notices: Notices;
     try {
-      notices = await this.notices();
+      notices = await this.fetched.get();
     } catch (error) {
       this.log.warn('push notices not loaded', error);
       return;
     }
     await notices.offerAfterFirstOrder(ordersPlaced);
-  }
-
-  /** Fetched once; a failed fetch is tried again at the next need. */
-  private notices(): Promise<Notices> {
-    this.loading ??= this.load().then(
-      (notices) => {
-        this.loaded = notices;
-        return notices;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
   }
 }
