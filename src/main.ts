@@ -1,6 +1,7 @@
 import { AuthProvider } from './account/auth-provider';
 import { ServerapiProvider } from './data/serverapi';
 import { buildSettings } from './data/settings';
+import { OnDemand } from './platform/on-demand';
 import type { AppPlatform, ScreenRegistry } from './platform/ports';
 import { LazyNotices } from './shell/lazy-notices';
 import { loadSanitizer, mountScreenKit, withRedraw, type DomScreenKit } from './platform/screen';
@@ -125,22 +126,16 @@ function main(): void {
   let shell: AppShell | null = null;
   // The side menu's content is not part of the first load: it is fetched after the first paint
   // (and again when the menu is drawn, should that fetch have failed).
-  let sideMenuView: SideMenuView | null = null;
-  const menuFetch: { underWay: Promise<void> | null } = { underWay: null };
+  const sideMenuViewFetch = new OnDemand<SideMenuView>(
+    () => import('./shell/side-menu.view').then((m) => m.sideMenuView),
+    () => redraw(),
+  );
   const loadSideMenu = (): void => {
-    menuFetch.underWay ??= import('./shell/side-menu.view').then(
-      (m) => {
-        sideMenuView = m.sideMenuView;
-        redraw();
-      },
-      (error: unknown) => {
-        menuFetch.underWay = null;
-        log.warn('side menu not loaded', error);
-      },
-    );
+    sideMenuViewFetch.get().catch((error: unknown) => log.warn('side menu not loaded', error));
   };
   kit = mountScreenKit(root, lateRegistry, {
     menuView: () => {
+      const sideMenuView = sideMenuViewFetch.loaded;
       if (!sideMenuView) {
         if (kit?.menu.isOpen()) loadSideMenu();
         return null;

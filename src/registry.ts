@@ -1,3 +1,4 @@
+import { OnDemand } from './platform/on-demand';
 import type { ScreenFactory, ScreenRegistry } from './platform/ports';
 import { homeScreen } from './pages/home';
 import { nointernetScreen } from './pages/nointernet';
@@ -78,15 +79,16 @@ void everyScreenRegistered;
 
 /** Every screen of the app by its class name; each on-demand screen is fetched once. */
 export class AppRegistry implements ScreenRegistry {
-  private readonly factories = new Map<string, ScreenFactory>();
-  private readonly loading = new Map<string, Promise<ScreenFactory>>();
+  private readonly bundledFactories = new Map<string, ScreenFactory>();
+  /** Each on-demand screen's module, fetched once; a failed fetch is tried again at the next open. */
+  private readonly fetched = new Map<string, OnDemand<ScreenFactory>>();
 
   constructor(
     private readonly ctx: AppContext,
     private readonly bundled: Readonly<Record<string, ScreenBuilder>> = BUNDLED,
     private readonly onDemand: Readonly<Record<string, ScreenLoader>> = ON_DEMAND,
   ) {
-    for (const [name, build] of Object.entries(bundled)) this.factories.set(name, build(ctx));
+    for (const [name, build] of Object.entries(bundled)) this.bundledFactories.set(name, build(ctx));
   }
 
   has(name: string): boolean {
@@ -94,31 +96,20 @@ export class AppRegistry implements ScreenRegistry {
   }
 
   resolve(name: string): ScreenFactory | undefined {
-    return this.factories.get(name);
+    return this.bundledFactories.get(name) ?? this.fetched.get(name)?.loaded;
   }
 
   load(name: string): Promise<ScreenFactory> {
-    const known = this.factories.get(name);
+    const known = this.resolve(name);
     if (known) return Promise.resolve(known);
-    const under = this.loading.get(name);
-    if (under) return under;
-    const loader = Object.hasOwn(this.onDemand, name) ? this.onDemand[name] : undefined;
-    if (!loader) return Promise.reject(new Error(`no screen registered as ${name}`));
-    const loaded = loader().then(
-      (build) => {
-        const factory = build(this.ctx);
-        this.factories.set(name, factory);
-        this.loading.delete(name);
-        return factory;
-      },
-      (error: unknown) => {
-        // Forget the failure: the next attempt fetches again.
-        this.loading.delete(name);
-        throw error;
-      },
-    );
-    this.loading.set(name, loaded);
-    return loaded;
+    let screen = this.fetched.get(name);
+    if (!screen) {
+      const loader = Object.hasOwn(this.onDemand, name) ? this.onDemand[name] : undefined;
+      if (!loader) return Promise.reject(new Error(`no screen registered as ${name}`));
+      screen = new OnDemand(() => loader().then((build) => build(this.ctx)));
+      this.fetched.set(name, screen);
+    }
+    return screen.get();
   }
 
   /** Fetches these screens' modules ahead of need; a failure is only forgotten. */
