@@ -25,17 +25,24 @@ module.exports = {
     },
     {
       name: 'data-imports-above',
-      comment: 'data/ is the bottom of the core: it imports only itself and platform/ports.ts.',
+      comment: 'data/ is the bottom of the core: nothing above it.',
       severity: 'error',
       from: { path: '^src/data/', pathNot: TESTS },
-      to: { path: [`^src/(account|shell|pages|testing|platform/(web|screen|testing))/`, TOP] },
+      to: { path: ['^src/(account|shell|pages|testing)/', TOP] },
     },
     {
       name: 'account-imports-above',
-      comment: 'account/ imports only itself, data/ and platform/ports.ts.',
+      comment: 'account/ imports only itself, data/ and the platform below.',
       severity: 'error',
       from: { path: '^src/account/', pathNot: TESTS },
-      to: { path: [`^src/(shell|pages|testing|platform/(web|screen|testing))/`, TOP] },
+      to: { path: ['^src/(shell|pages|testing)/', TOP] },
+    },
+    {
+      name: 'data-account-beyond-ports',
+      comment: 'data/ and account/ know the platform by its ports and the on-demand loader only.',
+      severity: 'error',
+      from: { path: '^src/(data|account)/', pathNot: TESTS },
+      to: { path: '^src/platform/', pathNot: '^src/platform/(ports|on-demand)\\.ts$' },
     },
     {
       name: 'platform-imports-core',
