@@ -2,7 +2,8 @@
  * The diet chips filter the shown list on every tap of a chip. Measured on fresh product lists
  * (tags read for the first time, as after a list has just arrived) and again on the same list.
  */
-import { type DietKey, dietsPresent, withDiets } from '../../src/data/catalogue/diet-tags';
+import type { DietKey } from '../../src/data/catalogue/diet-choice';
+import { dietsPresent, withDiets } from '../../src/data/catalogue/diet-tags';
 import type { ProductRecord } from '../../src/data/records';
 import { makeLine } from '../../src/testing/test-records';
 import { row, type Section, time } from '../section';

@@ -1,4 +1,4 @@
-import { DietChoice } from './catalogue/diet-tags';
+import { DietChoice } from './catalogue/diet-choice';
 import { PlacedOrders } from './order/placed-order';
 import { OnDemand } from '../platform/on-demand';
 import type { Http, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeLine } from '../../testing/test-records';
-import { DietChoice, type DietKey, dietOfTag, dietsOf, dietsPresent, withDiets } from './diet-tags';
+import { DietChoice, type DietKey } from './diet-choice';
+import { chipsFor, dietOfTag, dietsOf, dietsPresent, withDiets } from './diet-tags';
 
 describe('diet words among the tags', () => {
   const cases: Array<[tag: string, diet: DietKey | null]> = [
@@ -70,7 +71,7 @@ describe('the diet filter', () => {
     const choice = new DietChoice();
     choice.toggle('halal');
     choice.toggle('vegan');
-    expect(choice.chipsFor(dietsPresent(menu)).map((d) => d.key)).toEqual(['vegan', 'vegetarian', 'gluten-free', 'halal', 'hot']);
+    expect(chipsFor(choice, dietsPresent(menu)).map((d) => d.key)).toEqual(['vegan', 'vegetarian', 'gluten-free', 'halal', 'hot']);
     choice.toggle('halal');
     expect([...choice.chosen]).toEqual(['vegan']);
     choice.clear();

@@ -5,7 +5,7 @@
  */
 import type { ProductRecord } from '../records';
 
-export type DietKey = 'vegan' | 'vegetarian' | 'gluten-free' | 'dairy-free' | 'halal' | 'nuts' | 'hot';
+import type { DietChoice, DietKey } from './diet-choice';
 
 export interface Diet {
   readonly key: DietKey;
@@ -104,41 +104,11 @@ export function withDiets<T extends Pick<ProductRecord, 'tags'>>(products: reado
 }
 
 /**
- * The diets chosen on the list and search screens, kept for the session (not stored): a
- * customer who picked "Vegan" on one category sees vegan dishes in the next one too.
+ * The chips to offer over these products: every diet they carry, and every chosen one even when
+ * none of them carries it, so a choice made elsewhere stays visible and can be undone.
  */
-export class DietChoice {
-  private readonly keys = new Set<DietKey>();
-  /** Bumped by every change, so filtered lists know when to filter again. */
-  version = 0;
-
-  get chosen(): ReadonlySet<DietKey> {
-    return this.keys;
-  }
-
-  has(key: DietKey): boolean {
-    return this.keys.has(key);
-  }
-
-  toggle(key: DietKey): void {
-    if (this.keys.has(key)) this.keys.delete(key);
-    else this.keys.add(key);
-    this.version += 1;
-  }
-
-  clear(): void {
-    if (this.keys.size === 0) return;
-    this.keys.clear();
-    this.version += 1;
-  }
-
-  /**
-   * The chips to offer over these products: every diet they carry, and every chosen one even
-   * when none of them carries it, so a choice made elsewhere stays visible and can be undone.
-   */
-  chipsFor(present: readonly Diet[]): readonly Diet[] {
-    return DIETS.filter((diet) => this.keys.has(diet.key) || present.includes(diet));
-  }
+export function chipsFor(choice: DietChoice, present: readonly Diet[]): readonly Diet[] {
+  return DIETS.filter((diet) => choice.has(diet.key) || present.includes(diet));
 }
 
 /** What a list shows under the diet choice. */
@@ -194,7 +164,7 @@ export class DietFilteredList<T extends Pick<ProductRecord, 'tags'>> {
     const filtering = chosen.size > 0;
     const view: DietView<T> = {
       shown,
-      chips: this.choice.chipsFor(dietsPresent(source)),
+      chips: chipsFor(this.choice, dietsPresent(source)),
       filtering,
       count: filtering ? `${shown.length} of ${source.length} ${source.length === 1 ? 'dish' : 'dishes'}` : null,
     };
