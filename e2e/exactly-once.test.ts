@@ -9,7 +9,20 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, DEMO_CUSTOMER_EMAIL, homeReady, type OpenApp, shot, signInAs, still, top } from './harness';
+import {
+  appPerTest,
+  control,
+  DEMO_CUSTOMER_EMAIL,
+  ensureUser,
+  homeReady,
+  type OpenApp,
+  shot,
+  signIn,
+  signInAs,
+  still,
+  top,
+  uniqueEmail,
+} from './harness';
 import { E2E_URLS } from './ports';
 
 // ---------------------------------------------------------------- counting at the stand-ins
@@ -79,15 +92,60 @@ async function tapPlaceOrder(checkout: Locator): Promise<void> {
   await checkout.getByRole('button', { name: 'Place order' }).click();
 }
 
-/** Waits for the loading indicator to have come and gone. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.kit-loading').waitFor({ state: 'detached', timeout: 40_000 });
+/** The line, and the buttons, of a payment whose outcome is unknown. */
+const UNKNOWN_LINE = (order: number | string) =>
+  `We could not confirm your payment for order #${order}. Please call the shop before you pay again.`;
+
+/** The panel of a payment whose outcome is unknown, once it shows. */
+async function unknownPanel(page: Page): Promise<Locator> {
+  const panel = top(page, 'PaymentPage').locator('.checkout-unknown');
+  await panel.waitFor({ timeout: 30_000 });
+  return panel;
+}
+
+async function panelText(panel: Locator): Promise<string> {
+  return ((await panel.locator('.checkout-unknown__text').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The title and text of the alert on top, once it shows, as "title / text". */
+async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('.kit-alert').last();
+  await alert.waitFor();
+  const read = async (part: string) => ((await alert.locator(part).textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  return `${await read('.kit-alert__title')} / ${await read('.kit-alert__message')}`;
+}
+
+/** The number of the demo customer's newest order at the store. */
+async function newestOrder(): Promise<number> {
+  const answer = await fetch(`${E2E_URLS.store}/mobileAPI/API.php?getCustomerOrders=&customer_id=101`);
+  const { orders } = (await answer.json()) as { orders: Array<{ id: number }> };
+  return Math.max(...orders.map((o) => o.id));
+}
+
+/** After a reload: the home screen, then the cart from its header, then the checkout. */
+async function backToCheckoutAfterReload(page: Page): Promise<Locator> {
+  await page.reload();
+  await homeReady(page);
+  await top(page, 'HomePage').getByRole('button', { name: /^Cart,/ }).click();
+  await top(page, 'CartPage').getByRole('button', { name: /^Checkout/ }).click();
+  return top(page, 'PaymentPage');
 }
 
 /** The card entry with the test card, paid. */
 async function payWithTestCard(page: Page): Promise<void> {
   const entry = page.locator('.kit-modal', { has: page.locator('.pay') });
   await entry.getByRole('button', { name: 'Pay' }).click();
+}
+
+/** Resolves once a toast with exactly this text shows. */
+async function toastShown(page: Page, text: string): Promise<void> {
+  await page.locator('.kit-toast').filter({ hasText: text }).first().waitFor();
+}
+
+/** The item count of a screen's header cart button. */
+async function headerCartCount(screen: Locator): Promise<number> {
+  const label = (await screen.locator('.cart-button').getAttribute('aria-label')) ?? '';
+  return Number(/Cart, (\d+) item/.exec(label)?.[1] ?? Number.NaN);
 }
 
 async function lastOrderShown(page: Page): Promise<void> {
@@ -281,5 +339,294 @@ describe('a lost REDEEM answer', () => {
     await page.locator('.kit-toast').waitFor({ state: 'detached' });
     await still(page);
     await shot(page, 'exactly-once-redeem-found-later');
+  });
+});
+
+// ---------------------------------------------------------------- payments whose outcome is unknown
+
+describe('card payments whose answer is lost', () => {
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
+
+  const breaks: Array<[string, () => Promise<unknown>]> = [
+    ['lost', () => control.lose('CHARGETEST')],
+    ['cut off', () => control.garble('CHARGETEST', { how: 'truncated' })],
+    ['with lists and records swapped', () => control.garble('CHARGETEST', { how: 'shape' })],
+    ['with texts and numbers swapped', () => control.garble('CHARGETEST', { how: 'types' })],
+  ];
+  it.each(breaks)('a charge answered %s is asked again, never charged twice, and said to be unknown', async (how, breakIt) => {
+    const { page } = await openApp({ testMode: true });
+    const checkout = await toCheckout(page);
+    await choosePayment(checkout, 'card');
+    await breakIt();
+    await tapPlaceOrder(checkout);
+    await payWithTestCard(page);
+    const panel = await unknownPanel(page);
+    const order = await newestOrder();
+    expect(await panelText(panel)).toBe(UNKNOWN_LINE(order));
+    expect(await page.getByText('Payment Failure').count()).toBe(0);
+    // The same body went out once more at once; the single-use token charged once.
+    const counts = await control.counts();
+    expect(counts.orders).toBe(1);
+    expect(counts.charges).toBe(1);
+    expect(Object.values(counts.chargesByToken)).toEqual([1]);
+    expect(counts.makePaid).toBe(0);
+    const charges = (await control.requests()).filter((r) => r.path.includes('chargetest'));
+    expect(charges).toHaveLength(2);
+    expect(charges[1]?.body).toBe(charges[0]?.body);
+    expect(await top(page, 'PaymentPage').getByRole('button', { name: 'Place order' }).count()).toBe(0);
+    if (how === 'lost') {
+      await page.locator('.kit-toast').waitFor({ state: 'detached' });
+      await still(page);
+      await shot(page, 'exactly-once-card-unknown');
+    }
+  });
+
+  it('after a lost charge: Check again, back, the cart, a reload and Pay again never charge twice', async () => {
+    const { page } = await openApp({ testMode: true });
+    const checkout = await toCheckout(page);
+    await choosePayment(checkout, 'card');
+    await control.lose('CHARGETEST');
+    await tapPlaceOrder(checkout);
+    await payWithTestCard(page);
+    let panel = await unknownPanel(page);
+    const order = await newestOrder();
+
+    await panel.getByRole('button', { name: 'Check again' }).click();
+    await expect.poll(async () => (await control.requests()).filter((r) => r.path.includes('chargetest')).length).toBe(3);
+    panel = await unknownPanel(page);
+    expect(await panelText(panel)).toBe(UNKNOWN_LINE(order));
+
+    // Back on the cart, it cannot change: it may have been paid for as it is.
+    await page.goBack();
+    const cart = top(page, 'CartPage');
+    await cart.getByRole('button', { name: /^One more / }).first().click();
+    await toastShown(page, 'Your payment has been received. Please confirm the order on the checkout first.');
+    expect(await headerCartCount(cart)).toBe(2);
+
+    // A reload keeps the checkout on that order, and its entry asks once more.
+    const again = await backToCheckoutAfterReload(page);
+    panel = await unknownPanel(page);
+    expect(await panelText(panel)).toBe(UNKNOWN_LINE(order));
+    await expect.poll(async () => (await control.requests()).filter((r) => r.path.includes('chargetest')).length).toBe(4);
+    expect(await again.getByRole('button', { name: 'Place order' }).count()).toBe(0);
+
+    await panel.getByRole('button', { name: 'Pay again' }).click();
+    expect(await alertText(page)).toBe('Pay again? / Your card may already have been charged for this order.');
+    await still(page);
+    await shot(page, 'exactly-once-pay-again');
+    await page.locator('.kit-alert').getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.locator('.kit-modal', { has: page.locator('.pay') }).count()).toBe(0);
+    const counts = await control.counts();
+    expect([counts.orders, counts.charges, counts.makePaid]).toEqual([1, 1, 0]);
+
+    // Only the customer's explicit choice pays again, for the same order.
+    await panel.getByRole('button', { name: 'Pay again' }).click();
+    await page.locator('.kit-alert').getByRole('button', { name: 'Pay again' }).click();
+    await payWithTestCard(page);
+    await lastOrderShown(page);
+    const after = await control.counts();
+    expect([after.orders, after.charges, after.makePaid]).toEqual([1, 2, 1]);
+    expect(after.chargesByOrder).toEqual({ [String(order)]: 2 });
+  });
+
+  it('a reload while the charge is under way: the checkout stays on that order and asks once on entry', async () => {
+    const app = await openApp({ testMode: true });
+    const { page } = app;
+    const checkout = await toCheckout(page);
+    await choosePayment(checkout, 'card');
+    await control.delay('CHARGETEST', 3000);
+    await tapPlaceOrder(checkout);
+    await payWithTestCard(page);
+    await expect.poll(async () => (await control.requests()).filter((r) => r.path.includes('chargetest')).length).toBe(1);
+    await control.delay('CHARGETEST', 0);
+    await backToCheckoutAfterReload(page);
+    // The charge went through while the page was gone: its answer is lost for good.
+    const panel = await unknownPanel(page);
+    expect(await panelText(panel)).toBe(UNKNOWN_LINE(await newestOrder()));
+    // The app sent the charge once before the reload and once on entering the checkout again.
+    const sent = () => app.console.filter((line) => line.endsWith('/stripe/chargetest.php')).length;
+    await expect.poll(sent).toBe(2);
+    await page.waitForTimeout(1500);
+    expect(sent()).toBe(2);
+    await still(page);
+    await shot(page, 'exactly-once-card-reload');
+    const counts = await control.counts();
+    expect([counts.orders, counts.charges, counts.makePaid]).toEqual([1, 1, 0]);
+  });
+});
+
+describe('PayPal payments whose capture answer is lost', () => {
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
+
+  async function approveOnPayPal(page: Page): Promise<void> {
+    const sheet = page.locator('.kit-modal', { has: page.locator('.paypal-sheet') });
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      sheet.getByRole('button', { name: 'Pay with PayPal' }).click(),
+    ]);
+    await popup.getByRole('button', { name: 'Pay', exact: true }).click();
+  }
+
+  it('a lost capture is asked again and counts once captured; it is paid once', async () => {
+    const { page } = await openApp({ testMode: true });
+    const checkout = await toCheckout(page);
+    await choosePayment(checkout, 'paypal');
+    await control.lose('CAPTURE');
+    await tapPlaceOrder(checkout);
+    await approveOnPayPal(page);
+    await lastOrderShown(page);
+    const counts = await control.counts();
+    expect([counts.orders, counts.captures, counts.makePaid]).toEqual([1, 1, 1]);
+    expect((await control.requests()).filter((r) => r.path.endsWith('/capture'))).toHaveLength(2);
+    expect(await page.getByText('Payment Failed').count()).toBe(0);
+  });
+
+  it('a capture never answered readably is unknown, not failed, and stays so across a reload', async () => {
+    const { page } = await openApp({ testMode: true });
+    const checkout = await toCheckout(page);
+    await choosePayment(checkout, 'paypal');
+    await control.garble('CAPTURE', { how: 'types', times: 'always' });
+    await tapPlaceOrder(checkout);
+    await approveOnPayPal(page);
+    const panel = await unknownPanel(page);
+    const order = await newestOrder();
+    expect(await panelText(panel)).toBe(UNKNOWN_LINE(order));
+    expect(await page.getByText('Payment Failed').count()).toBe(0);
+    expect((await control.requests()).filter((r) => r.path.endsWith('/capture'))).toHaveLength(4);
+    await backToCheckoutAfterReload(page);
+    expect(await panelText(await unknownPanel(page))).toBe(UNKNOWN_LINE(order));
+    const counts = await control.counts();
+    expect([counts.orders, counts.captures, counts.makePaid]).toEqual([1, 1, 0]);
+  });
+});
+
+// ---------------------------------------------------------------- orders whose outcome is unknown
+
+describe('orders whose answer is lost', () => {
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
+
+  const breaks: Array<[string, () => Promise<unknown>]> = [
+    ['lost', () => control.lose('ORDER')],
+    ['cut off', () => control.garble('ORDER', { how: 'truncated' })],
+    ['with texts and numbers swapped', () => control.garble('ORDER', { how: 'types' })],
+  ];
+  it.each(breaks)('a cash order answered %s is found at the shop on the next tap, not placed again', async (_how, breakIt) => {
+    const { page } = await openApp();
+    const checkout = await toCheckout(page);
+    await choosePayment(checkout, 'cash');
+    await breakIt();
+    await tapPlaceOrder(checkout);
+    await toastShown(page, 'Unable to connect to the server. Please check your internet connection');
+    expect((await control.counts()).orders).toBe(1);
+    await checkout.getByRole('button', { name: 'Place order' }).click();
+    await lastOrderShown(page);
+    expect((await control.counts()).orders).toBe(1);
+  });
+
+  it('an order that never reached the shop is placed on the next tap, not taken for the same cart ordered before', async () => {
+    const { page } = await openApp();
+    let checkout = await toCheckout(page);
+    await choosePayment(checkout, 'cash');
+    await tapPlaceOrder(checkout);
+    await lastOrderShown(page);
+    // The very same cart again; this time the request is lost on its way to the shop.
+    await top(page, 'LastorderPage').getByRole('button', { name: 'Home' }).click();
+    await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
+    const list = top(page, 'ProductlistPage');
+    await list.getByRole('button', { name: 'Add Chips' }).click();
+    await list.getByRole('button', { name: 'Add Chips' }).click();
+    await list.getByRole('button', { name: /^Cart,/ }).click();
+    checkout = await fromCartToCheckout(page);
+    await choosePayment(checkout, 'cash');
+    await control.fail('ORDER', 'refused');
+    await tapPlaceOrder(checkout);
+    await toastShown(page, 'Unable to connect to the server. Please check your internet connection');
+    await control.stopFailing('ORDER');
+    await tapPlaceOrder(checkout);
+    await lastOrderShown(page);
+    expect((await control.counts()).orders).toBe(2);
+  });
+
+  it('a new customer whose order answer was lost is asked before it is placed again', async () => {
+    const { page } = await openApp();
+    await homeReady(page);
+    const user = await ensureUser(uniqueEmail('lost-order'), { displayName: 'Robin Lost' });
+    await signIn(page, user);
+    await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
+    const list = top(page, 'ProductlistPage');
+    await list.getByRole('button', { name: 'Add Chips' }).click();
+    await list.getByRole('button', { name: /^Cart,/ }).click();
+    const checkout = await fromCartToCheckout(page);
+    await checkout.getByPlaceholder('Phone number').first().fill('07700900999');
+    await checkout.getByPlaceholder('House No, Street address etc').first().fill('9 New Road');
+    await checkout.getByPlaceholder('Postcode (G51 4SW)').first().fill('TS18 1AA');
+    await choosePayment(checkout, 'cash');
+    await control.lose('ORDER');
+    await tapPlaceOrder(checkout);
+    await toastShown(page, 'Unable to connect to the server. Please check your internet connection');
+    await tapPlaceOrder(checkout);
+    expect(await alertText(page)).toBe('Place again? / Your last order may have reached the shop.');
+    await page.locator('.kit-toast').waitFor({ state: 'detached' });
+    await still(page);
+    await shot(page, 'exactly-once-place-again');
+    await page.locator('.kit-alert').getByRole('button', { name: 'Cancel' }).click();
+    expect((await control.counts()).orders).toBe(1);
+    // Only the customer's explicit choice sends it again.
+    await tapPlaceOrder(checkout);
+    await page.locator('.kit-alert').getByRole('button', { name: 'Place again' }).click();
+    await lastOrderShown(page);
+    expect((await control.counts()).orders).toBe(2);
+  });
+
+  it('a card order whose answer was lost goes on to its payment, once, after a reload', async () => {
+    const { page } = await openApp({ testMode: true });
+    const checkout = await toCheckout(page);
+    await choosePayment(checkout, 'card');
+    await control.lose('ORDER');
+    await tapPlaceOrder(checkout);
+    await toastShown(page, 'Unable to connect to the server. Please check your internet connection');
+    const again = await backToCheckoutAfterReload(page);
+    await again.getByRole('radio', { name: 'Collection' }).check();
+    await choosePayment(again, 'card');
+    await tapPlaceOrder(again);
+    await payWithTestCard(page);
+    await lastOrderShown(page);
+    const counts = await control.counts();
+    expect([counts.orders, counts.charges, counts.makePaid]).toEqual([1, 1, 1]);
+    expect(Object.keys(counts.chargesByOrder)).toEqual(counts.orderIds.map(String));
+  });
+});
+
+// ---------------------------------------------------------------- one checkout at a time
+
+describe('one checkout at a time per phone', () => {
+  const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
+
+  it('a second tab is told while the first places the order, and then finds the cart ordered', async () => {
+    const app = await openApp();
+    const first = await toCheckout(app.page);
+    await choosePayment(first, 'cash');
+    const tab = await app.context.newPage();
+    await tab.goto(app.page.url());
+    await homeReady(tab);
+    await top(tab, 'HomePage').getByRole('button', { name: /^Cart,/ }).click();
+    const second = await fromCartToCheckout(tab);
+    await choosePayment(second, 'cash');
+
+    // The customer goes from one tab to the other, as on a phone.
+    await control.delay('ORDER', 3000);
+    await app.page.bringToFront();
+    await tapPlaceOrder(first);
+    await tab.bringToFront();
+    await tapPlaceOrder(second);
+    await toastShown(tab, 'An order is being placed in another window.');
+    await still(tab);
+    await shot(tab, 'exactly-once-second-tab');
+    await app.page.bringToFront();
+    await lastOrderShown(app.page);
+    await tab.bringToFront();
+    await tapPlaceOrder(second);
+    await toastShown(tab, 'No Items are present in the Cart');
+    expect((await control.counts()).orders).toBe(1);
   });
 });

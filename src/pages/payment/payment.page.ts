@@ -240,7 +240,8 @@ export class PaymentPage implements ScreenController, PaymentHost {
   /** Called by a payment step whose answers proved nothing. */
   paymentUnknown(): void {
     this.paymentInDoubt = true;
-    this.scrollTo(UNKNOWN_NOTICE_ID);
+    // The panel is drawn after this call: the scroll waits for it.
+    this.ctx.clock.setTimeout(() => this.scrollTo(UNKNOWN_NOTICE_ID), 100);
   }
 
   /** A typed change of a text entry; e-mail and postcode entries are checked as they change. */
