@@ -78,15 +78,11 @@ describe('the diet filter', () => {
     expect(choice.chosen.size).toBe(0);
   });
 
-  it('filters 5,000 products in well under a frame', () => {
+  it('filters 5,000 products, each read once (its time is a budget of npm run bench)', () => {
     const tagSets = [['vegan', 'gf'], ['vegetarian'], ['hot', 'Vegan'], [], ['halal', 'spicy']];
     const many = Array.from({ length: 5000 }, (_, i) => makeLine({ id: i, tags: [...(tagSets[i % tagSets.length] ?? [])] }));
-    const chosen = new Set<DietKey>(['vegan']);
-    withDiets(many, chosen);
-    const started = performance.now();
-    const shown = withDiets(many, chosen);
-    const took = performance.now() - started;
-    expect(shown).toHaveLength(2000);
-    expect(took).toBeLessThan(16);
+    expect(withDiets(many, new Set<DietKey>(['vegan']))).toHaveLength(2000);
+    expect(withDiets(many, new Set<DietKey>(['vegan', 'hot']))).toHaveLength(1000);
+    expect(dietsPresent(many).map((d) => d.key)).toEqual(['vegan', 'vegetarian', 'gluten-free', 'halal', 'hot']);
   });
 });
