@@ -31,4 +31,36 @@ describe('a cold start', () => {
     // Every call is still logged as its own.
     expect(console.filter((l) => l.includes('getNotifications=')).length).toBeGreaterThanOrEqual(2);
   });
+
+  it('fetches no script but the entry until the categories are painted', async () => {
+    const { page } = await openApp({
+      init: async (p) => {
+        await p.addInitScript(() => {
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('.home-cat__row')) return;
+            observer.disconnect();
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                (window as unknown as { categoriesPainted: number }).categoriesPainted = performance.now();
+              }),
+            );
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    await homeReady(page);
+    await page.waitForFunction(() => typeof (window as unknown as { categoriesPainted?: number }).categoriesPainted === 'number');
+    const { entry, early } = await page.evaluate(() => {
+      const painted = (window as unknown as { categoriesPainted: number }).categoriesPainted;
+      return {
+        entry: document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
+        early: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < painted && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => e.name),
+      };
+    });
+    expect(entry).toMatch(/\/assets\/index-[\w-]+\.js$/);
+    expect(early).toEqual([entry]);
+  });
 });

@@ -54,8 +54,14 @@ function main(): void {
   keyValueStore.flushWhenLeaving(window, document);
   log.flushWhenLeaving(window);
   const store = withRedraw(keyValueStore, redraw);
+  // The protected store's code travels with the account code. The start reads it (a payment
+  // whose answer was lost), but nothing it holds is drawn before the first screen, so its code
+  // is fetched once the start is over, never before the categories are painted.
+  const startOver = new Promise<void>((resolve) => afterFirstPaint(resolve));
   const secureStore = withRedraw(
-    new LazySecureStore(() => import('./platform/web/web-secure-store').then((m) => new m.WebSecureStore())),
+    new LazySecureStore(() =>
+      startOver.then(() => import('./platform/web/web-secure-store')).then((m) => new m.WebSecureStore()),
+    ),
     redraw,
   );
   const clock = withRedraw(new BrowserClock(), redraw);
