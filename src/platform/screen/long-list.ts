@@ -1,3 +1,4 @@
+import { OnDemand } from '../on-demand';
 import type { WindowListParts } from './window-list';
 
 /**
@@ -11,33 +12,28 @@ export const LONG_LIST_ROWS = 60;
 
 type WindowModule = typeof import('./window-list');
 
-let windowing: WindowModule | null = null;
-let fetching = false;
 const readyListeners = new Set<() => void>();
+const windowing = new OnDemand<WindowModule>(
+  () => import('./window-list'),
+  () => {
+    for (const listener of readyListeners) listener();
+  },
+);
 
 export function onLongListReady(listener: () => void): void {
   readyListeners.add(listener);
 }
 
 function loadWindowing(): void {
-  if (fetching) return;
-  fetching = true;
-  void import('./window-list').then(
-    (module) => {
-      windowing = module;
-      for (const listener of readyListeners) listener();
-    },
-    () => {
-      // No connection, or a new deploy removed the file: the next long list tries again.
-      fetching = false;
-    },
-  );
+  // No connection, or a new deploy removed the file: the next long list tries again.
+  windowing.get().catch(() => undefined);
 }
 
 export function longList<T>(parts: WindowListParts<T>): unknown {
   const { items, renderItem } = parts;
   if (items.length <= LONG_LIST_ROWS) return items.map((item, index) => renderItem(item, index));
-  if (windowing) return windowing.windowList(parts);
+  const windowed = windowing.loaded;
+  if (windowed) return windowed.windowList(parts);
   loadWindowing();
   return items.slice(0, LONG_LIST_ROWS).map((item, index) => renderItem(item, index));
 }
