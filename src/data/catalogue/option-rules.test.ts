@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OptionEntry } from '../records';
-import { type GroupFlags, groupFlags, groupLabel, optionPrice, parseOptionText } from './option-rules';
+import type { OptionEntry, OptionGroup } from '../records';
+import { type GroupFlags, groupFlags, groupLabel, optionPrice, parseOptionText, unitPriceWithOptions } from './option-rules';
 
 describe('option texts', () => {
   const cases: Array<[string, Omit<OptionEntry, 'rawname'>]> = [
@@ -48,6 +48,29 @@ describe('option group names', () => {
     it(`"${name}"`, () => {
       expect(groupLabel(name)).toBe(label);
       expect(groupFlags(name)).toEqual(flags);
+    });
+  }
+});
+
+describe('unit price with options', () => {
+  const group = (name: string, pdefault: string, extras: Array<[string, number]> = []): OptionGroup => ({
+    name,
+    options: [],
+    pdefault,
+    multiOptions: extras.map(([extra, count]) => ({ ...parseOptionText(extra), count })),
+  });
+  const cases: Array<[string, string, OptionGroup[], string]> = [
+    ['no groups keeps the price', '8.00', [], '8.00'],
+    ['a plain choice adds its price', '8.00', [group('Size###', 'Large (£2.00)')], '10.00'],
+    ['"U" groups add only the dearest (1.50 first)', '5.00', [group('A###U', 'x (£1.50)'), group('B###U', 'y (£2.50)')], '7.50'],
+    ['"U" groups add only the dearest (2.50 first)', '5.00', [group('A###U', 'y (£2.50)'), group('B###U', 'x (£1.50)')], '7.50'],
+    ['extras count, the default charged once', '6.95', [group('Extras###M', 'Base (£0.10)', [['Cheese (£0.50)', 2], ['Bacon (£1.00)', 1]])], '9.05'],
+    ['tenths add up without float noise', '0.10', [group('A###', 'x (£0.20)'), group('B###', 'y (£0.70)')], '1.00'],
+    ['an empty choice costs nothing', '3.50', [group('Size###U', '')], '3.50'],
+  ];
+  for (const [what, price, groups, expected] of cases) {
+    it(what, () => {
+      expect(unitPriceWithOptions(price, groups)).toBe(expected);
     });
   }
 });

@@ -1,5 +1,5 @@
-import { formatAmount, parseAmount } from '../money';
-import type { OptionEntry } from '../records';
+import { formatAmount, formatPence, parseAmount, toPence } from '../money';
+import type { OptionEntry, OptionGroup } from '../records';
 
 /** Separates a label from its flag letters in group names and option texts. */
 const FLAG_SEPARATOR = '###';
@@ -84,4 +84,48 @@ export function groupLabel(name: string): string {
   const label = beforeFlags(name);
   const underscore = label.indexOf('_');
   return underscore < 0 ? label : label.slice(0, underscore);
+}
+
+/**
+ * A unit price after the choices in the given groups: each group's current choice, except that
+ * all groups flagged "U" together add only the dearest of their choices, plus every extra times
+ * its count. Summed in pence, so the price never shows float noise.
+ */
+export function unitPriceWithOptions(basePrice: unknown, groups: readonly OptionGroup[]): string {
+  let extraPence = 0;
+  let sharedMaximum = 0;
+  for (const group of groups) {
+    const choice = toPence(optionPrice(group.pdefault ?? ''));
+    if (groupFlags(group.name).shared) {
+      if (choice > sharedMaximum) {
+        extraPence += choice - sharedMaximum;
+        sharedMaximum = choice;
+      }
+    } else {
+      extraPence += choice;
+    }
+    for (const extra of group.multiOptions ?? []) {
+      extraPence += toPence(optionPrice(extra.name)) * (extra.count ?? 0);
+    }
+  }
+  return formatPence(toPence(basePrice) + extraPence);
+}
+
+/** A group as the server sent it, with label, default and option entries set up afresh. */
+export function setUpOptionGroup(group: OptionGroup): void {
+  group.pname = groupLabel(group.name);
+  group.dflt = '';
+  group.pdefault = '';
+  group.pselection = '';
+  group.poptions = [];
+  group.multiOptions = [];
+  for (const text of Array.isArray(group.options) ? group.options : []) {
+    if (typeof text !== 'string') continue;
+    const option = parseOptionText(text);
+    if (option.status) {
+      group.dflt = option.name;
+      group.pdefault = option.name;
+    }
+    group.poptions.push(option);
+  }
 }

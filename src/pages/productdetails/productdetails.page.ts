@@ -1,7 +1,7 @@
 import { lineUnits } from '../../data/cart/cart-lines';
 import { dietsOf } from '../../data/catalogue/diet-tags';
-import { groupFlags, groupLabel, optionPrice, parseOptionText } from '../../data/catalogue';
-import { formatAmount, formatPence, multiply, toAmount, toPence } from '../../data/money';
+import { groupFlags, setUpOptionGroup, unitPriceWithOptions } from '../../data/catalogue';
+import { formatAmount, multiply, toAmount } from '../../data/money';
 import type { CartSummary, CategoryRecord, OptionEntry, OptionGroup, ProductRecord } from '../../data/records';
 import type { ScreenController, ScreenHandle, TimerId } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
@@ -77,7 +77,7 @@ export class ProductdetailsPage implements ScreenController {
       if (!flags.offered) continue;
       group.multi = flags.multi;
       group.visible = false;
-      if (!keepChoices) setUpGroup(group);
+      if (!keepChoices) setUpOptionGroup(group);
       kept.push(group);
     }
     return kept;
@@ -137,29 +137,9 @@ export class ProductdetailsPage implements ScreenController {
     this.calculateAttributePrice();
   }
 
-  /**
-   * The unit price after the choices: each group's current choice, except that all groups
-   * flagged "U" together add only the dearest of their choices, plus every extra times its
-   * count. Summed in pence, so the price never shows float noise.
-   */
+  /** The unit price after the choices, by the shop's option pricing rule. */
   calculateAttributePrice(): void {
-    let extraPence = 0;
-    let sharedMaximum = 0;
-    for (const group of this.groups) {
-      const choice = toPence(optionPrice(group.pdefault ?? ''));
-      if (groupFlags(group.name).shared) {
-        if (choice > sharedMaximum) {
-          extraPence += choice - sharedMaximum;
-          sharedMaximum = choice;
-        }
-      } else {
-        extraPence += choice;
-      }
-      for (const extra of group.multiOptions ?? []) {
-        extraPence += toPence(optionPrice(extra.name)) * (extra.count ?? 0);
-      }
-    }
-    this.productdetails.pprice = formatPence(toPence(this.productdetails.price) + extraPence);
+    this.productdetails.pprice = unitPriceWithOptions(this.productdetails.price, this.groups);
   }
 
   /** An option's price badge is shown only when it costs something. */
@@ -268,25 +248,6 @@ export class ProductdetailsPage implements ScreenController {
   private longToast(text: string): void {
     if (this.ctx.globals.browserbuild) this.ctx.messages.showToast(text);
     else this.ctx.kit.overlays.toast(text, 'long');
-  }
-}
-
-/** A group as the server sent it, with label, default and option entries set up afresh. */
-function setUpGroup(group: OptionGroup): void {
-  group.pname = groupLabel(group.name);
-  group.dflt = '';
-  group.pdefault = '';
-  group.pselection = '';
-  group.poptions = [];
-  group.multiOptions = [];
-  for (const text of Array.isArray(group.options) ? group.options : []) {
-    if (typeof text !== 'string') continue;
-    const option = parseOptionText(text);
-    if (option.status) {
-      group.dflt = option.name;
-      group.pdefault = option.name;
-    }
-    group.poptions.push(option);
   }
 }
 
