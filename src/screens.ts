@@ -8,7 +8,8 @@ import type { PayPalCheckout } from './platform/ports';
  */
 export type AppScreens = {
   HomePage: undefined;
-  CartPage: undefined;
+  /** `notAdded`: what an order taken again could not bring back, listed above the lines. */
+  CartPage: undefined | { notAdded: string[] };
   LoginPage: undefined;
   LastorderPage: undefined;
   Page1Page: undefined;

@@ -1,5 +1,5 @@
 import { isRecord, isSuccess } from '../../data/answers';
-import { lineUnits } from '../../data/cart/cart-lines';
+import { cartHeld, lineUnits, PAID_ORDER_NOTE } from '../../data/cart/cart-lines';
 import {
   acceptedCoupon,
   applyCouponReductions,
@@ -17,8 +17,7 @@ import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 
-/** Shown for a change of the cart while a paid order awaits the shop's confirmation. */
-export const PAID_ORDER_NOTE = 'Your payment has been received. Please confirm the order on the checkout first.';
+export { PAID_ORDER_NOTE } from '../../data/cart/cart-lines';
 
 /** The coupon check's loading indicator closes by itself after this long. */
 export const COUPON_CHECK_LIMIT_MS = 30000;
@@ -58,11 +57,15 @@ export class CartPage implements ScreenController {
   Shopstatus: ShopStatus = defaultShopStatus();
   timing: ShopStatusRecord | null = null;
   readonly currency: string;
+  /** What an earlier order could not bring back into the cart, when the cart was opened for it. */
+  readonly notAdded: string[];
 
   constructor(
     private readonly ctx: AppContext,
     private readonly handle: ScreenHandle,
   ) {
+    const notAdded: unknown = handle.params['notAdded'];
+    this.notAdded = Array.isArray(notAdded) ? notAdded.filter((note): note is string => typeof note === 'string') : [];
     const global = ctx.api.getGlobalSettings();
     this.currency = global.currency;
     this.coupons = automaticCoupons(global.COUPMETHOD);
@@ -92,9 +95,7 @@ export class CartPage implements ScreenController {
    * placed as it was, so the cart stays as it is until the checkout has confirmed it.
    */
   private refuseWhilePaid(): boolean {
-    const global = this.ctx.api.getGlobalSettings();
-    // A payment whose outcome is unknown holds the cart too: it may have been paid for as it is.
-    if (global.PAIDORDER === null && global.PAYATTEMPT === null) return false;
+    if (!cartHeld(this.ctx.api.getGlobalSettings())) return false;
     this.ctx.messages.showToast(PAID_ORDER_NOTE);
     return true;
   }

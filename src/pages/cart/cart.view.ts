@@ -36,6 +36,17 @@ function statusBlock(page: CartPage): unknown {
   });
 }
 
+/** What an order taken again could not add: named, never guessed. */
+function notAddedNote(page: CartPage): unknown {
+  if (page.notAdded.length === 0) return nothing;
+  return html`<section class="card status-card cart-not-added" aria-labelledby="cart-not-added-title">
+    <h2 id="cart-not-added-title" class="status-card__message cart-not-added__title">Not added to your cart</h2>
+    <ul class="cart-not-added__list">
+      ${page.notAdded.map((note) => html`<li>${note}</li>`)}
+    </ul>
+  </section>`;
+}
+
 function lineBlock(page: CartPage, line: CartLine, position: number): TemplateResult {
   const view = page.lineView(line);
   const name = `${serverText(line.title)} : ${serverText(line.category?.filteredName)}`;
@@ -109,6 +120,7 @@ export function cartView(page: CartPage): TemplateResult {
     ${header(page)}
     <main class="page page--stack">
       ${statusBlock(page)}
+      ${notAddedNote(page)}
       ${
         lines.length === 0
           ? emptyCart()

@@ -244,3 +244,78 @@ describe('LastorderPage following the order just placed', () => {
     expect(historyCalls()).toBe(2);
   });
 });
+
+describe('LastorderPage ordering again', () => {
+  const past = order(4811, {
+    line_items: [{ name: 'Garlic Bread', product_id: 305, quantity: 2, total: '7.00', meta: [] }],
+  });
+  const bread = { id: 305, title: 'Garlic Bread', type: 'simple', price: '3.60', categories: ['Sides'], attributes: [], meta: {} };
+
+  async function history(menu: 'up' | 'down' = 'up') {
+    const t = await open({ customer: CUSTOMER });
+    await t.api.putoffline('CATEGORY', [{ id: 20, name: 'Sides', slug: 'sides', parent: 0 }], 0);
+    let searches = 0;
+    t.http.route = (call) => {
+      if (call.url.includes('getCustomerOrders=')) return FakeHttp.json({ orders: [past] });
+      if (menu === 'down') return 'refused';
+      if (call.url.includes('getItems=')) {
+        searches += 1;
+        return FakeHttp.json({ products: [bread] });
+      }
+      if (call.url.includes('getItems_Category=')) return FakeHttp.json({ products: [bread] });
+      return 'refused';
+    };
+    t.kit.nav.setRoot('LastorderPage');
+    const page = t.kit.nav.active() as LastorderPage;
+    await settle(20);
+    const order0 = page.orders[0]!;
+    return { t, page, order0, searches: () => searches, toasts: () => t.kit.overlays.toasts.map((x) => x.text) };
+  }
+
+  it('adds the order once on a double tap, at today\'s price, and opens the cart with the note', async () => {
+    const { t, page, order0, searches } = await history();
+    expect(page.canOrderAgain(order0)).toBe(true);
+    const first = page.orderAgain(order0);
+    const second = page.orderAgain(order0);
+    expect(page.reordering).toBe(order0);
+    await Promise.all([first, second]);
+    await settle(20);
+    expect(searches()).toBe(1);
+    expect(t.api.getCart()).toMatchObject([{ id: 305, quantity: 2, pprice: '3.60' }]);
+    expect(page.cartdetails).toMatchObject({ count: 2, price: '7.20' });
+    expect(t.kit.stackNames()).toEqual(['LastorderPage', 'CartPage']);
+    expect(t.kit.nav.entries.at(-1)?.params).toEqual({ notAdded: [] });
+    expect(page.reordering).toBeNull();
+  });
+
+  const refusals: Array<[string, (g: ReturnType<AppContext['api']['getGlobalSettings']>, past: Record<string, unknown>) => void, string]> = [
+    ['a payment whose outcome is unknown', (g) => {
+      g.PAYATTEMPT = { orderId: '5001', method: 'paypal', amount: 1200, time: 1, paypalOrderId: 'P1' };
+    }, 'Your payment has been received. Please confirm the order on the checkout first.'],
+    ['an order paid for and not yet confirmed', (g) => {
+      g.PAIDORDER = '5001';
+    }, 'Your payment has been received. Please confirm the order on the checkout first.'],
+    ['an order of another shop of the chain', (g, pastOrder) => {
+      g.single_shop = false;
+      g.selectedShopId = '2';
+      pastOrder['order_shop_id'] = '1';
+    }, 'This order is from another of our shops. Choose that shop from the menu to order it again.'],
+  ];
+  for (const [what, arrange, toast] of refusals) {
+    it(`changes nothing while ${what}`, async () => {
+      const { t, page, order0, searches, toasts } = await history();
+      arrange(t.api.getGlobalSettings(), order0);
+      await page.orderAgain(order0);
+      expect(toasts()).toEqual([toast]);
+      expect([searches(), t.api.getCart().length, t.kit.stackNames().length]).toEqual([0, 0, 1]);
+    });
+  }
+
+  it('shows the connection message and adds nothing when the menu cannot be reached', async () => {
+    const { t, page, order0, toasts } = await history('down');
+    await page.orderAgain(order0);
+    expect(toasts()).toEqual(['Unable to connect to the server. Please check your internet connection']);
+    expect([t.api.getCart().length, t.kit.stackNames()]).toEqual([0, ['LastorderPage']]);
+    expect(page.reordering).toBeNull();
+  });
+});

@@ -4,10 +4,16 @@ import { SubscriptionBag } from '../../data/event-bus';
 import type { PlacedOrderNote } from '../../data/order/placed-order';
 import type { ScreenController } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
+import { cartHeld, PAID_ORDER_NOTE } from '../../data/cart/cart-lines';
+import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { prepareOrders } from './history-rules';
+import { canOrderAgain, orderAgain } from './order-again';
 import { isFinal, OrderFollower, orderTrack, type TrackStep } from './order-follow';
 
 type OrderRecord = Record<string, unknown>;
+
+/** An order of another of the chain's shops is taken again only from that shop's menu. */
+export const OTHER_SHOP_NOTE = 'This order is from another of our shops. Choose that shop from the menu to order it again.';
 
 /** The signed-in customer's orders at the shop, with their states and what they saved. */
 export class LastorderPage implements ScreenController {
@@ -29,6 +35,8 @@ export class LastorderPage implements ScreenController {
   readonly placed: PlacedOrderNote | null;
   private readonly follower: OrderFollower | null;
   readonly subscriptions: SubscriptionBag;
+  /** The order being taken again: its lookups are under way, and no tap starts another. */
+  reordering: OrderRecord | null = null;
 
   constructor(private readonly ctx: AppContext) {
     this.currency = ctx.api.getGlobalSettings().currency;
@@ -138,6 +146,45 @@ export class LastorderPage implements ScreenController {
     const id = this.customerDetails?.id;
     if (id === undefined || id === null) return;
     this.askShop(id, this.entry);
+  }
+
+  canOrderAgain(order: OrderRecord): boolean {
+    return canOrderAgain(order);
+  }
+
+  /**
+   * Puts what the order held into the cart with today's menu and prices, and opens the cart with
+   * a note of what is no longer on the menu. A cart held by a payment, another shop's order or a
+   * failed lookup changes nothing.
+   */
+  async orderAgain(order: OrderRecord): Promise<void> {
+    if (this.reordering) return;
+    const { api, messages } = this.ctx;
+    const global = api.getGlobalSettings();
+    if (cartHeld(global)) {
+      messages.showToast(PAID_ORDER_NOTE);
+      return;
+    }
+    const shopId = order['order_shop_id'];
+    if (!global.single_shop && shopId !== undefined && shopId !== null && String(shopId) !== String(global.selectedShopId)) {
+      messages.showToast(OTHER_SHOP_NOTE);
+      return;
+    }
+    this.reordering = order;
+    try {
+      const outcome = await orderAgain(api, this.ctx.clock, order);
+      if (outcome.offline) {
+        messages.showToast(CONNECTION_MESSAGE);
+        return;
+      }
+      this.cartdetails = api.processCart();
+      this.ctx.kit.nav.push('CartPage', { notAdded: outcome.notes });
+    } catch (error) {
+      this.ctx.log.warn('order again failed', error);
+      messages.showToast(CONNECTION_MESSAGE);
+    } finally {
+      this.reordering = null;
+    }
   }
 
   goHome(): void {

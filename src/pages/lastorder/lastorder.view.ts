@@ -39,7 +39,18 @@ function orderCard(page: LastorderPage, order: Record<string, unknown>): Templat
         (line) => html`<li class="order-card__line order-card__extra">${text(line['display_name'] ?? line['method_title'])}:${c}${text(line['total'])}</li>`,
       )}
     </ul>
+    ${page.canOrderAgain(order) ? orderAgainButton(page, order) : nothing}
   </li>`;
+}
+
+function orderAgainButton(page: LastorderPage, order: Record<string, unknown>): TemplateResult {
+  const busy = page.reordering === order;
+  return html`<button type="button" class="button button--secondary order-card__again"
+    aria-label=${`Order again: order ${text(order['order_number'] ?? order['id'])}`}
+    ?disabled=${page.reordering !== null} aria-busy=${busy ? 'true' : 'false'}
+    @click=${() => void page.orderAgain(order)}>
+    ${busy ? spinner('Adding to your cart') : nothing}<span>Order again</span>
+  </button>`;
 }
 
 /** The order just placed: what it was, and how far the shop has taken it. */
