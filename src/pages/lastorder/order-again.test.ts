@@ -144,10 +144,10 @@ const ORDER = {
   ],
 };
 
-async function shop(answers: { search?: 'refused'; products?: 'refused' } = {}) {
+async function shop(answers: { search?: 'refused'; products?: 'refused'; categories?: 'live' | 'refused' } = {}) {
   const t = makeApi();
   const clock = new FakeClock();
-  await t.api.putoffline('CATEGORY', [PIZZAS, SIDES], 0);
+  if (!answers.categories) await t.api.putoffline('CATEGORY', [PIZZAS, SIDES], 0);
   const menu: Record<string, ProductRecord[]> = { pizzas: [pizza()], sides: [bread(), makeProduct({ id: 306, title: 'Cola', categories: ['Sides'] })] };
   t.http.route = (call) => {
     const url = new URL(call.url);
@@ -157,6 +157,9 @@ async function shop(answers: { search?: 'refused'; products?: 'refused' } = {}) 
       const all = Object.values(menu).flat();
       // Search results carry no deal record: only the category's list gives today's deal marks.
       return FakeHttp.json({ products: all.filter((p) => p.title.toLowerCase().includes(q)).map((p) => ({ ...p, meta: {} })) });
+    }
+    if (url.searchParams.has('getCategory')) {
+      return answers.categories === 'live' ? FakeHttp.json({ product_categories: [PIZZAS, SIDES] }) : 'refused';
     }
     if (url.searchParams.has('getItems_Category')) {
       if (answers.products) return 'refused';
@@ -213,7 +216,13 @@ describe('ordering a past order again', () => {
     expect(t.api.getCart().map((held) => held.id)).toEqual([305]);
   });
 
-  const failures: Array<[string, { search?: 'refused'; products?: 'refused' }]> = [
+  it('asks the shop for the categories when none are stored', async () => {
+    const t = await shop({ categories: 'live' });
+    expect(await orderAgain(t.api, t.clock, ORDER)).toMatchObject({ offline: false, added: 2 });
+  });
+
+  const failures: Array<[string, { search?: 'refused'; products?: 'refused'; categories?: 'refused' }]> = [
+    ['the categories', { categories: 'refused' }],
     ['the search', { search: 'refused' }],
     ['a category list', { products: 'refused' }],
   ];

@@ -3,6 +3,7 @@ import { lineUnits } from '../../data/cart/cart-lines';
 import {
   groupFlags,
   optionDisplayName,
+  prepareCategoryList,
   prepareProductList,
   productOptions,
   setUpOptionGroup,
@@ -187,8 +188,8 @@ function asSearchEntry(product: ProductRecord, category: CategoryRecord): Produc
  */
 export async function orderAgain(api: OrderAgainApi, clock: Clock, order: OrderRecord): Promise<OrderAgainOutcome> {
   const lines = pastLines(order);
-  const stored = await api.getoffline<unknown>('CATEGORY', 0);
-  const categories = (isList(stored) ? stored.filter(isRecord) : []) as CategoryRecord[];
+  const categories = await categoryList(api);
+  if (categories === null) return { offline: true };
   const byName = new Map(categories.map((category) => [category.name, category]));
 
   const searches = new Map<string, Promise<unknown>>();
@@ -245,6 +246,16 @@ export async function orderAgain(api: OrderAgainApi, clock: Clock, order: OrderR
   }
   for (const { line, found: item } of additions) addLine(api, line, item);
   return { offline: false, added: additions.length, notes };
+}
+
+/** The menu's categories as the home screen stored them; asked from the shop when none are stored. */
+async function categoryList(api: OrderAgainApi): Promise<CategoryRecord[] | null> {
+  const stored = await api.getoffline<unknown>('CATEGORY', 0);
+  if (isList(stored) && stored.length > 0) return stored.filter(isRecord) as CategoryRecord[];
+  const answer = await api.getData('CATEGORY');
+  if (answer === null) return null;
+  const received = isRecord(answer) ? answer['product_categories'] : undefined;
+  return prepareCategoryList((isList(received) ? received.filter(isRecord) : []) as CategoryRecord[]);
 }
 
 function addLine(api: OrderAgainApi, line: ProductRecord, { past, entry, list }: Found): void {
