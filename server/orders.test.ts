@@ -177,3 +177,20 @@ describe('MAKEPAID and ORDERHIST', () => {
     expect((await control('order', { id: 5001, status: 'lost' })).ok).toBe(false);
   });
 });
+
+describe('the demo history against today\'s menu', () => {
+  it('names products by id: some as sold today, one priced differently since, one gone, with one option gone', async () => {
+    const { OrderBook } = await import('./demo/orders');
+    const { PRODUCTS } = await import('./demo/menu');
+    const orders = (new OrderBook().history('101', 0)['orders'] as Array<{ line_items: Array<Record<string, unknown>> }>).flatMap((o) => o.line_items);
+    const today = (id: unknown) => PRODUCTS.find((p) => p.id === id);
+    expect(orders.map((line) => [line['name'], today(line['product_id'])?.title ?? null])).toEqual([
+      ['Margherita Pizza', 'Margherita Pizza'], ['Chips', 'Chips'], ['Garlic Bread', 'Garlic Bread'],
+      ['Classic Beef Burger', 'Classic Beef Burger'], ['Fish Supper', null], ['Margherita Pizza', 'Margherita Pizza'],
+    ]);
+    // The chips cost 2.15 each then; the menu asks more today.
+    expect(today(401)?.price).toBe('2.50');
+    const toppings = today(101)?.groups?.find((g) => g.name === 'Toppings###M')?.options ?? [];
+    expect(toppings.some((o) => o.startsWith('Anchovies'))).toBe(false);
+  });
+});

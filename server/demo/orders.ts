@@ -300,7 +300,10 @@ export class OrderBook {
     return made;
   }
 
-  /** Two past orders of the demo customer Sam: one delivered with a coupon, one the shop turned down. */
+  /**
+ * Two past orders of the demo customer Sam: one delivered with a coupon, one the shop turned
+ * down. Their lines name today's products by id, one gone and one priced differently since.
+ */
   private seed(): void {
     const sam = customerByEmail('sam.taylor@example.com');
     if (!sam) return;
@@ -308,29 +311,39 @@ export class OrderBook {
     const past = (id: number, status: OrderState, rec: Rec): void => {
       this.orders.push({ record: { id, order_number: id, customer_id: sam.id, customer: sam, ...rec }, customerId: sam.id, placedAt: long, paidAt: long, forced: status });
     };
+    // Ordered again today: the pizza as it was, the chips at today's price, the garlic bread with its extra.
     past(4811, 'completed', {
       created_at: new Date(long).toISOString(),
       total: '21.40',
       total_discount: '2.10',
-      total_line_items_quantity: 3,
+      total_line_items_quantity: 4,
       payment_details: { method_id: 'cod', method_title: 'Cash on delivery', paid: true },
       line_items: [
         {
-          id: 48110, product_id: 201, name: 'Margherita Pizza', quantity: 1, total: '8.75',
-          meta: [{ key: 'Size###', value: 'Medium (£1.50)###' }, { key: 'Extras###M0', value: '1X Extra cheese (£0.80)###' }],
+          id: 48110, product_id: 101, name: 'Margherita Pizza', quantity: 1, total: '8.75',
+          meta: [{ key: 'Size###U', value: 'Medium (£1.50)###' }, { key: 'Toppings###M0', value: '1X Extra cheese (£0.80)###' }],
         },
-        { id: 48111, product_id: 305, name: 'Garlic Bread', quantity: 2, total: '10.15', meta: [] },
+        { id: 48111, product_id: 401, name: 'Chips', quantity: 2, total: '4.30', meta: [] },
+        {
+          id: 48112, product_id: 405, name: 'Garlic Bread', quantity: 1, total: '5.85',
+          meta: [{ key: 'Cheese###M0', value: '1X Add mozzarella (£0.80)###' }],
+        },
       ],
       fee_lines: [],
       shipping_lines: [{ id: 48118, method_id: 'local_delivery', method_title: 'Local Delivery', total: '2.50' }],
     });
+    // A dish the shop no longer makes, and a topping it no longer offers.
     past(4702, 'cancelled', {
       created_at: new Date(long - 3 * 24 * 3600_000).toISOString(),
-      total: '12.00',
+      total: '34.80',
       total_discount: '0.00',
-      total_line_items_quantity: 2,
+      total_line_items_quantity: 4,
       payment_details: { method_id: 'cod', method_title: 'Cash on delivery', paid: false },
-      line_items: [{ id: 47020, product_id: 410, name: 'Classic Beef Burger', quantity: 2, total: '12.00', meta: [] }],
+      line_items: [
+        { id: 47020, product_id: 201, name: 'Classic Beef Burger', quantity: 2, total: '17.90', meta: [{ key: 'Size###U', value: 'Double (£2.00)###' }] },
+        { id: 47021, product_id: 990, name: 'Fish Supper', quantity: 1, total: '8.50', meta: [{ key: 'Size###', value: 'Large (£1.50)###' }] },
+        { id: 47022, product_id: 101, name: 'Margherita Pizza', quantity: 1, total: '8.40', meta: [{ key: 'Toppings###M0', value: '1X Anchovies (£0.90)###' }] },
+      ],
       fee_lines: [],
       shipping_lines: [{ id: 47028, method_id: 'local_pickup', method_title: 'Local pickup', total: '0.00' }],
     });
