@@ -547,8 +547,8 @@ describe('orders whose answer is lost', () => {
     expect((await control.counts()).orders).toBe(2);
   });
 
-  it('a new customer whose order answer was lost is asked before it is placed again', async () => {
-    const { page } = await openApp();
+  /** A verified customer the shop does not know yet, with chips in the cart, on the checkout, paying cash. */
+  async function newCustomerAtCheckout(page: Page): Promise<Locator> {
     await homeReady(page);
     const user = await ensureUser(uniqueEmail('lost-order'), { displayName: 'Robin Lost' });
     await signIn(page, user);
@@ -561,21 +561,41 @@ describe('orders whose answer is lost', () => {
     await checkout.getByPlaceholder('House No, Street address etc').first().fill('9 New Road');
     await checkout.getByPlaceholder('Postcode (G51 4SW)').first().fill('TS18 1AA');
     await choosePayment(checkout, 'cash');
+    return checkout;
+  }
+
+  it('a new customer whose order answer was lost is looked up again, and the order the shop made is found', async () => {
+    const { page } = await openApp();
+    const checkout = await newCustomerAtCheckout(page);
     await control.lose('ORDER');
     await tapPlaceOrder(checkout);
     await toastShown(page, 'Unable to connect to the server. Please check your internet connection');
+    await tapPlaceOrder(checkout);
+    await lastOrderShown(page);
+    expect(await page.locator('.kit-alert').count()).toBe(0);
+    expect((await control.counts()).orders).toBe(1);
+  });
+
+  it('a new customer the shop still does not know is asked before the order is placed again', async () => {
+    const { page } = await openApp();
+    const checkout = await newCustomerAtCheckout(page);
+    // Lost on the way there: the shop made neither the order nor the customer.
+    await control.fail('ORDER', 'refused');
+    await tapPlaceOrder(checkout);
+    await toastShown(page, 'Unable to connect to the server. Please check your internet connection');
+    await control.stopFailing('ORDER');
     await tapPlaceOrder(checkout);
     expect(await alertText(page)).toBe('Place again? / Your last order may have reached the shop.');
     await page.locator('.kit-toast').waitFor({ state: 'detached' });
     await still(page);
     await shot(page, 'exactly-once-place-again');
     await page.locator('.kit-alert').getByRole('button', { name: 'Cancel' }).click();
-    expect((await control.counts()).orders).toBe(1);
+    expect((await control.counts()).orders).toBe(0);
     // Only the customer's explicit choice sends it again.
     await tapPlaceOrder(checkout);
     await page.locator('.kit-alert').getByRole('button', { name: 'Place again' }).click();
     await lastOrderShown(page);
-    expect((await control.counts()).orders).toBe(2);
+    expect((await control.counts()).orders).toBe(1);
   });
 
   it('a card order whose answer was lost goes on to its payment, once, after a reload', async () => {

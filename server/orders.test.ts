@@ -99,6 +99,9 @@ describe('ORDER', () => {
       ['Cola', 1, '4.25', []],
     ]);
     expect((await history(900)).map((o) => o.id)).toEqual([5001]);
+    // The store made the customer with the order: the address lookup now finds them.
+    const found = await (await fetch(api(`customer_email=${encodeURIComponent('New.Person@example.com')}&getCustomerbyEmail=`))).json();
+    expect(found).toMatchObject({ customer: { id: 900, email: 'new.person@example.com' } });
   });
 
   it('gives a known customer\'s e-mail its customer, and a card fee its fee line', async () => {

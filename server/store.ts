@@ -110,8 +110,10 @@ export function createStoreHandler(deps: StoreDeps) {
       case 'COUPON':
         return validateCoupon(new URLSearchParams(body), deps.now(), state.loyaltyCards.rewardCoupons());
       case 'CUSTOMEREMAIL': {
-        // The store's own answer for an address it does not know carries no customer.
-        const customer = customerByEmail(query.get('customer_email'));
+        // The store's own answer for an address it does not know carries no customer. A new
+        // address becomes a customer with its first order, as a WooCommerce store makes one.
+        const email = query.get('customer_email');
+        const customer = customerByEmail(email) ?? state.orders.madeCustomer(email);
         return customer
           ? { customer }
           : { errors: [{ code: 'woocommerce_api_invalid_customer_email', message: 'Invalid customer email' }] };

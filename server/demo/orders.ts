@@ -147,6 +147,10 @@ function checkOrder(body: string): CheckedOrder {
   };
 }
 
+function textsOf(address: Rec): Record<string, string> {
+  return Object.fromEntries(Object.entries(address).map(([key, value]) => [key, value === null || value === undefined ? '' : String(value)]));
+}
+
 function shortName(key: string): string {
   return key.split('###')[0] ?? key;
 }
@@ -229,6 +233,11 @@ export class OrderBook {
     return { Success: 1, Message: 'Order created', order: { order: this.view(this.orders.at(-1)!, now) } };
   }
 
+  /** A customer the store made with an order, by address (any case). */
+  madeCustomer(email: string | null): DemoCustomer | undefined {
+    return email ? this.customers.get(email.toLowerCase()) : undefined;
+  }
+
   /** Marks a card or PayPal order paid; marking it again changes nothing. */
   markPaid(body: string, now: number): Rec {
     const id = new URLSearchParams(body).get('id') ?? '';
@@ -293,8 +302,9 @@ export class OrderBook {
       orders_count: 0,
       total_spent: '0.00',
       avatar_url: '',
-      billing_address: { ...(order.billing as unknown as DemoCustomer['billing_address']) },
-      shipping_address: { ...(order.shipping as unknown as DemoCustomer['shipping_address']) },
+      // The store keeps an address's empty fields as empty texts, never as null.
+      billing_address: textsOf(order.billing) as unknown as DemoCustomer['billing_address'],
+      shipping_address: textsOf(order.shipping) as unknown as DemoCustomer['shipping_address'],
     };
     this.customers.set(email.toLowerCase(), made);
     return made;
