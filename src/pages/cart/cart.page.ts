@@ -59,6 +59,12 @@ export class CartPage implements ScreenController {
   readonly currency: string;
   /** What an earlier order could not bring back into the cart, when the cart was opened for it. */
   readonly notAdded: string[];
+  /**
+   * Where the focus goes after a line left the cart from its own remove button: that control
+   * of the line now at its place (the one before, for the last line). `move` counts the
+   * removals, so each focuses once. Other changes keep their control, so need nothing.
+   */
+  focusAfterRemoval: { position: number; move: number } | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -131,6 +137,10 @@ export class CartPage implements ScreenController {
     const units = lineUnits(line);
     if (units === 0) {
       this.ctx.api.removeFromCart(line);
+      this.productsarr = this.ctx.api.getCart();
+      const left = this.productsarr.length;
+      this.focusAfterRemoval =
+        left === 0 ? null : { position: Math.min(position, left - 1), move: (this.focusAfterRemoval?.move ?? 0) + 1 };
     } else {
       line.quantity = units - 1;
       this.changeCounter(line, -1);

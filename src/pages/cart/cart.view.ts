@@ -6,6 +6,7 @@ import { backButton, badge, cartButton, headerBar, menuButton } from '../../plat
 import { emptyState, pressOnKeys, quantityStepper, statusCard } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
+import { windowList } from '../../platform/screen/window-list';
 import type { CartPage } from './cart.page';
 import './cart.css';
 
@@ -47,11 +48,15 @@ function notAddedNote(page: CartPage): unknown {
   </section>`;
 }
 
-function lineBlock(page: CartPage, line: CartLine, position: number): TemplateResult {
+/** A line's height before it has been drawn: title, a line of description, badges, price and stepper. */
+const LINE_ESTIMATE = 170;
+
+function lineBlock(page: CartPage, line: CartLine, position: number, total: number): TemplateResult {
   const view = page.lineView(line);
   const name = `${serverText(line.title)} : ${serverText(line.category?.filteredName)}`;
   const open = () => page.openLine(line, position);
-  return html`<li class="product-row cart-line">
+  const focus = page.focusAfterRemoval;
+  return html`<li class="product-row cart-line" aria-posinset=${position + 1} aria-setsize=${total}>
     <div class="tappable cart-line__body" role="button" tabindex="0"
       aria-label=${line.type === 'variable' ? `${line.title}, change options` : line.title}
       @click=${open} @keydown=${pressOnKeys(open)}>
@@ -76,6 +81,7 @@ function lineBlock(page: CartPage, line: CartLine, position: number): TemplateRe
         // At 0 units the next tap takes the line out of the cart.
         removeLabel: view.units > 0 ? `One fewer ${line.title}` : `Take ${line.title} out`,
         removeIcon: view.units > 0 ? 'remove' : 'trash',
+        focusRemove: focus?.position === position ? focus.move : null,
       })}
     </div>
   </li>`;
@@ -124,7 +130,11 @@ export function cartView(page: CartPage): TemplateResult {
       ${
         lines.length === 0
           ? emptyCart()
-          : html`<ul class="card-list">${lines.map((line, position) => lineBlock(page, line, position))}</ul>`
+          : html`<ul class="card-list" aria-label="Cart lines">${windowList({
+              items: lines,
+              estimate: LINE_ESTIMATE,
+              renderItem: (line, position) => lineBlock(page, line, position, lines.length),
+            })}</ul>`
       }
       <section class="card cart-summary" aria-label="Totals">
         <div class="price-row cart-summary__row">

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { badge, type Tap } from './blocks';
+import { focusOn } from './focus-on';
 import { type IconName, icon } from './more-icons';
 import './filter-chips.css';
 
@@ -22,6 +23,8 @@ export interface QuantityStepperParts {
   removeIcon?: IconName;
   /** The basket's accessible name; "<count> in the basket" when not given. */
   countLabel?: string;
+  /** Focuses the remove button each time this number changes (see focusOn); null leaves it. */
+  focusRemove?: number | null;
 }
 
 /**
@@ -37,10 +40,11 @@ export function quantityStepper({
   canRemove = true,
   removeIcon = 'remove',
   countLabel,
+  focusRemove = null,
 }: QuantityStepperParts): TemplateResult {
   return html`<div class="stepper">
     <button type="button" class="round-button" aria-label=${removeLabel} ?disabled=${!canRemove}
-      @click=${onRemove}>${icon(removeIcon)}</button>
+      @click=${onRemove} ${focusOn(focusRemove)}>${icon(removeIcon)}</button>
     <span class="stepper__basket" role="img" aria-label=${countLabel ?? `${count} in the basket`}>
       ${icon('basket')}${count > 0 ? html`<span class="stepper__count">${count}</span>` : nothing}
     </span>

@@ -32,6 +32,11 @@ export interface WindowListParts<T> {
 const FIRST_ROWS = 8;
 /** Re-measuring after a redraw settles within a few frames; this many at most. */
 const MAX_SETTLE_FRAMES = 4;
+/**
+ * Rows kept drawn beyond a focused row, so the next Tab (or Shift+Tab) always finds the next
+ * row in the page however fast it comes, before the window has followed the scroll.
+ */
+const ROWS_BEYOND_FOCUS = 3;
 
 type Item = object | string | number;
 
@@ -53,6 +58,8 @@ class WindowListDirective extends AsyncDirective {
   /** Worked out once per list and set of measured sizes; a list of thousands costs a walk. */
   private cachedOffsets: { items: readonly Item[]; offsets: number[] } | null = null;
   private settleFrames = 0;
+  /** The list element the focus listener is on. */
+  private focusHost: Node | null = null;
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -70,13 +77,39 @@ class WindowListDirective extends AsyncDirective {
     const count = parts.items.length;
     if (this.range.end === 0 && count > 0) this.range = { start: 0, end: Math.min(count, FIRST_ROWS) };
     this.range = clampRange(this.range, count);
+    this.listenForFocus(part.parentNode);
     this.scheduleRefresh();
     return this.template();
   }
 
   protected override disconnected(): void {
     this.stopWatching();
+    this.listenForFocus(null);
   }
+
+  private listenForFocus(host: Node | null): void {
+    if (host === this.focusHost) return;
+    this.focusHost?.removeEventListener('focusin', this.onFocusIn);
+    this.focusHost = host;
+    host?.addEventListener('focusin', this.onFocusIn);
+  }
+
+  /** A row focused near an end of the window: the window grows past it at once. */
+  private readonly onFocusIn = (event: Event): void => {
+    const parts = this.parts;
+    const part = this.part;
+    if (!parts || !part || !(event.target instanceof Node)) return;
+    const rows = this.drawnElements(part).slice(1, -1);
+    const at = rows.findIndex((row) => row.contains(event.target as Node));
+    if (at < 0) return;
+    const index = this.range.start + at;
+    const start = Math.min(this.range.start, Math.max(0, index - ROWS_BEYOND_FOCUS));
+    const end = Math.max(this.range.end, Math.min(parts.items.length, index + ROWS_BEYOND_FOCUS + 1));
+    if (start === this.range.start && end === this.range.end) return;
+    this.range = { start, end };
+    this.setValue(this.template());
+    this.scheduleRefresh();
+  };
 
   protected override reconnected(): void {
     this.scheduleRefresh();
