@@ -70,9 +70,12 @@ export async function longCartSection(): Promise<Section> {
   const shown = (figure: { median: number; text: string }) =>
     Number.isFinite(figure.median) ? `${figure.text} ms` : `not painted within ${GIVE_UP_MS / 1000} s`;
   const notYet: string[] = [];
-  // TODO: move to `failures` once the cart screen draws only the lines on screen.
-  if (!(painted.median < CART_PAINTED_BUDGET_MS)) notYet.push(`cart of ${LINES.toLocaleString('en-GB')} lines painted ${shown(painted)} after the tap (under ${CART_PAINTED_BUDGET_MS})`);
-  if (!(longest.median <= LONG_TASK_MS)) notYet.push(`a ${longest.median.toFixed(0)} ms task opening the cart of ${LINES.toLocaleString('en-GB')} lines (at most ${LONG_TASK_MS})`);
+  const failures: string[] = [];
+  // The cart draws only the lines near the screen: opening it is held to its budgets.
+  if (!(painted.median < CART_PAINTED_BUDGET_MS)) failures.push(`cart of ${LINES.toLocaleString('en-GB')} lines painted ${shown(painted)} after the tap (under ${CART_PAINTED_BUDGET_MS})`);
+  if (!(longest.median <= LONG_TASK_MS)) failures.push(`a ${longest.median.toFixed(0)} ms task opening the cart of ${LINES.toLocaleString('en-GB')} lines (at most ${LONG_TASK_MS})`);
+  // TODO: to `failures` too once a tap's frame holds the budget on a loaded machine (the wait
+  // for the next frame is in the figure, 0 to 16 ms on its own).
   if (!(quantity.median < QUANTITY_FRAME_BUDGET_MS)) notYet.push(`"One more" in the cart of ${LINES.toLocaleString('en-GB')} lines painted after ${shown(quantity)} (under ${QUANTITY_FRAME_BUDGET_MS})`);
   return {
     title: `Cart of ${LINES.toLocaleString('en-GB')} lines in Chromium (390x844; median of ${RUNS}, lowest–highest)`,
@@ -81,7 +84,7 @@ export async function longCartSection(): Promise<Section> {
       row('longest task until painted', `${longest.text} ms (budget <= ${LONG_TASK_MS}; 0 means none over 50)`),
       row('"One more" tap to the next frame painted', `${shown(quantity)} (budget < ${QUANTITY_FRAME_BUDGET_MS})`),
     ],
-    failures: [],
+    failures,
     notYet,
   };
 }
