@@ -1,5 +1,6 @@
 import { isRecord, isSuccess } from '../../data/answers';
-import { cartHeld, lineUnits, PAID_ORDER_NOTE } from '../../data/cart/cart-lines';
+import { cartHeld, PAID_ORDER_NOTE } from '../../data/cart/cart-held';
+import { lineUnits } from '../../data/cart/cart-lines';
 import {
   acceptedCoupon,
   applyCouponReductions,
@@ -17,7 +18,7 @@ import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 
-export { PAID_ORDER_NOTE } from '../../data/cart/cart-lines';
+export { PAID_ORDER_NOTE } from '../../data/cart/cart-held';
 
 /** The coupon check's loading indicator closes by itself after this long. */
 export const COUPON_CHECK_LIMIT_MS = 30000;

@@ -4,7 +4,7 @@ import { SubscriptionBag } from '../../data/event-bus';
 import type { PlacedOrderNote } from '../../data/order/placed-order';
 import type { ScreenController } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
-import { cartHeld, PAID_ORDER_NOTE } from '../../data/cart/cart-lines';
+import { cartHeld, PAID_ORDER_NOTE } from '../../data/cart/cart-held';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { prepareOrders } from './history-rules';
 import { canOrderAgain, orderAgain } from './order-again';
