@@ -25,7 +25,7 @@ import {
   DeviceIdentity,
   LazyPhone,
   whenIdle,
-  WebExclusiveLock,
+  LazyExclusiveLock,
 } from './platform/web';
 import { AppRegistry } from './registry';
 import type { AppContext } from './shell/app-context';
@@ -181,7 +181,9 @@ function main(): void {
       ),
       redraw,
     ),
-    checkoutLock: new WebExclusiveLock(),
+    checkoutLock: new LazyExclusiveLock(() =>
+      import('./platform/web/web-exclusive-lock').then((m) => new m.WebExclusiveLock()),
+    ),
     fauth,
     social: withRedraw(social, redraw),
     shell: () => {

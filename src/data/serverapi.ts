@@ -8,7 +8,6 @@ import { CartStore, type CategoryProductsInfo } from './cart/cart-store';
 import { LocalStore, type RememberedSignIn } from './local-store';
 import { type LoyaltyRequestsModule, LoyaltyService } from './loyalty-service';
 import type { PointsListener } from './points-listener';
-import { RedeemAttempts } from './redeem-attempt';
 import type {
   CartCoupon,
   CartLine,
@@ -25,7 +24,8 @@ import type {
 import { type ReadKind, ServerClient, type WriteKind } from './server-client';
 import { type GlobalSettings, initialGlobalSettings, type Settings } from './settings';
 import { ShopService } from './shop-service';
-import { type OrderAttempt, type PayAttempt, readOrderAttempt, readPayAttempt } from './order/attempts';
+import type { OrderAttempt } from './order/attempts';
+import { type PayAttempt, readPayAttempt } from './order/pay-attempt';
 
 /** The protected store's key of a payment whose outcome is not known yet. */
 export const PAY_ATTEMPT_KEY = 'PAYATTEMPT';
@@ -70,7 +70,8 @@ export class ServerapiProvider {
   private paidOrderWrite: Promise<void> = Promise.resolve();
   readonly cart: CartStore;
   /** The redeem whose outcome is not known yet, shared by every loyalty screen of the run. */
-  readonly redeemAttempts: RedeemAttempts;
+  /** Objects one for the whole run, made by the first screen that asks (their code travels with it). */
+  private readonly runWideObjects = new Map<string, unknown>();
   /** The diets the customer filters the menu by, kept for the session. */
   readonly dietChoice = new DietChoice();
   /** The order placed last in this run, for the order history to confirm and follow. */
@@ -86,7 +87,6 @@ export class ServerapiProvider {
       global: this.globalSettings,
     });
     this.cart = new CartStore(this.local, deps.log);
-    this.redeemAttempts = new RedeemAttempts(this.local);
     const common = {
       settings: this.SETTINGS,
       global: this.globalSettings,
@@ -264,7 +264,9 @@ export class ServerapiProvider {
 
   /** The order sent whose answer is not in yet or was lost; null when there is none. */
   async getOrderAttempt(): Promise<OrderAttempt | null> {
-    return readOrderAttempt(await this.local.getoffline(ORDER_ATTEMPT_KEY, 0));
+    // The attempt rules travel with the checkout, not with the start.
+    const [stored, rules] = await Promise.all([this.local.getoffline(ORDER_ATTEMPT_KEY, 0), import('./order/attempts')]);
+    return rules.readOrderAttempt(stored);
   }
 
   setOrderAttempt(attempt: OrderAttempt | null): Promise<void> {
@@ -274,6 +276,15 @@ export class ServerapiProvider {
   async getOrderHistory(): Promise<void> {
     const stored = await this.local.getoffline('ORDERHISTORY', 0);
     if (isList(stored)) this.globalSettings.ORDERHISTORY = stored;
+  }
+
+  /**
+   * The run's one object under `key`, made by `make` the first time any screen asks: state that
+   * outlives a screen (the redeem under way) without its code in the first load.
+   */
+  runWide<T>(key: string, make: () => T): T {
+    if (!this.runWideObjects.has(key)) this.runWideObjects.set(key, make());
+    return this.runWideObjects.get(key) as T;
   }
 
   // ------------------------------------------------------------ shop

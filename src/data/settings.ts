@@ -1,4 +1,4 @@
-import type { PayAttempt } from './order/attempts';
+import type { PayAttempt } from './order/pay-attempt';
 import type {
   CartCoupon,
   CouponsRecord,

@@ -6,8 +6,8 @@ import {
   type OrderAttempt,
   readOrderAnswer,
   readOrderAttempt,
-  readPayAttempt,
 } from './attempts';
+import { readPayAttempt } from './pay-attempt';
 
 describe('what a charge answer proves', () => {
   const cases: Array<[string, unknown, ReturnType<typeof chargeOutcome>]> = [

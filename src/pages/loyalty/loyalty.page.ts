@@ -4,6 +4,7 @@ import { formEncode } from '../../data/server-client';
 import type { ScreenController, ScreenHandle, TimerId } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
+import { RedeemAttempts } from '../../data/redeem-attempt';
 import {
   couponCodes,
   DEFAULT_THRESHOLD,
@@ -90,6 +91,12 @@ export class LoyaltyPage implements ScreenController {
   /** When the feedback page was last opened (-Infinity: never). */
   private lastUnlock = Number.NEGATIVE_INFINITY;
 
+  /** The redeem under way or unknown, one for the whole run: every loyalty screen sees it. */
+  private get redeemAttempts(): RedeemAttempts {
+    const api = this.ctx.api;
+    return api.runWide('redeemAttempts', () => new RedeemAttempts(api.local));
+  }
+
   constructor(
     readonly ctx: AppContext,
     handle: ScreenHandle,
@@ -121,7 +128,7 @@ export class LoyaltyPage implements ScreenController {
       this.updateRedeemActive();
     });
 
-    void api.redeemAttempts.load();
+    void this.redeemAttempts.load();
     void api.getoffline<Record<string, unknown>>('lSettings', 0).then((stored) => {
       // A record applied meanwhile carries newer settings than the stored copy.
       if (isRecord(stored) && this.lSettings === null) this.lSettings = stored;
@@ -222,7 +229,7 @@ export class LoyaltyPage implements ScreenController {
     if (!customer || this.redeeming) return;
     const { api, messages, clock, log } = this.ctx;
     this.redeeming = true;
-    const attempts = api.redeemAttempts;
+    const attempts = this.redeemAttempts;
     await attempts.load();
     if (this.openAttempt() !== null) {
       this.redeeming = false;
@@ -281,7 +288,7 @@ export class LoyaltyPage implements ScreenController {
 
   /** The redeem was made after all: the reward is shown from the record that proves it. */
   private settleMade(before: { coupons: string[] }, record: LoyaltyRecord): void {
-    void this.ctx.api.redeemAttempts.end();
+    void this.redeemAttempts.end();
     const coupon = newestCoupon(record.redeem_history, before.coupons);
     if (coupon !== null) void this.ctx.messages.alertMessage('Reward', rewardText(coupon));
   }
@@ -291,7 +298,7 @@ export class LoyaltyPage implements ScreenController {
   }
 
   private openAttempt() {
-    return this.ctx.api.redeemAttempts.openFor(this.customerEmail());
+    return this.redeemAttempts.openFor(this.customerEmail());
   }
 
   // ------------------------------------------------------------ loyalty data
@@ -331,7 +338,7 @@ export class LoyaltyPage implements ScreenController {
   /** A record read after a redeem's outcome was found unknown tells what became of it. */
   private settleOpenAttempt(record: LoyaltyRecord): void {
     const attempt = this.openAttempt();
-    const attempts = this.ctx.api.redeemAttempts;
+    const attempts = this.redeemAttempts;
     if (!attempt || !attempts.settlesWith(this.ctx.api.loyaltyRecordSource())) return;
     if (rewardMade(attempt, record)) this.settleMade(attempt, record);
     else void attempts.end();

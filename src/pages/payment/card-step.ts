@@ -1,5 +1,6 @@
 import { isRecord } from '../../data/answers';
-import { chargeOutcome, type PayAttempt } from '../../data/order/attempts';
+import { chargeOutcome } from '../../data/order/attempts';
+import type { PayAttempt } from '../../data/order/pay-attempt';
 import {
   amountInPence,
   type CardEntry,

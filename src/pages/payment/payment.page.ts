@@ -43,10 +43,10 @@ import {
   fingerprintOf,
   type OrderAttempt,
   orderIdsOf,
-  type PayAttempt,
   readOrderAnswer,
   sameCart,
 } from '../../data/order/attempts';
+import type { PayAttempt } from '../../data/order/pay-attempt';
 import { PaypalStep } from './paypal-step';
 
 /** Every server request of this screen shows a loading indicator that closes by itself after this long. */

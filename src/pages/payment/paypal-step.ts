@@ -1,4 +1,4 @@
-import type { PayAttempt } from '../../data/order/attempts';
+import type { PayAttempt } from '../../data/order/pay-attempt';
 import { amountInPence, paypalClientIds, paypalEnvironment, paypalPayment } from '../../data/payments';
 import type { PayPalOutcome } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';

@@ -3,7 +3,6 @@ export { BrowserKeyValueStore } from './browser-key-value-store';
 export { ConsoleLog } from './console-log';
 export { FetchHttp } from './fetch-http';
 export { UqrQr } from './uqr-qr';
-export { WebExclusiveLock } from './web-exclusive-lock';
 export { WebAppPlatform } from './web-app-platform';
 export { DeviceIdentity } from './device-identity';
 export { LazyFirebaseAuth, signedInHere } from './lazy-firebase-auth';
@@ -11,6 +10,7 @@ export { afterFirstPaint, startQuiet, whenIdle } from './after-first-paint';
 export { registerOfflineWorker } from './offline-worker';
 export {
   LazyCardTokenizer,
+  LazyExclusiveLock,
   LazyPayPal,
   LazyPhone,
   LazyPointsStream,
@@ -19,5 +19,5 @@ export {
 } from './lazy-adapters';
 // Adapters fetched after the first paint or on first use (web-secure-store,
 // processor-card-tokenizer, demo-paypal, sdk-paypal, rtdb-points-stream, web-push,
-// demo-notice-feed, popup-social-login, web-phone) are imported by their own paths, never from here: a static
+// demo-notice-feed, popup-social-login, web-phone, web-exclusive-lock) are imported by their own paths, never from here: a static
 // path would pull them into the first load.

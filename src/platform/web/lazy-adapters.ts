@@ -5,6 +5,7 @@ import type {
   DevicePlatform,
   Disposable,
   EmailMessage,
+  ExclusiveLock,
   GoogleSignInAnswer,
   PayPalCheckout,
   PayPalClientIds,
@@ -205,5 +206,18 @@ export class LazyPhone implements Phone {
       return;
     }
     this.adapter.get().then(action, this.onLoadError);
+  }
+}
+
+/** The checkout's lock across windows, fetched with the first checkout that needs it. */
+export class LazyExclusiveLock implements ExclusiveLock {
+  private readonly adapter: OnDemand<ExclusiveLock>;
+
+  constructor(load: () => Promise<ExclusiveLock>) {
+    this.adapter = new OnDemand(load);
+  }
+
+  async runAlone(name: string, task: () => Promise<void>): Promise<boolean> {
+    return (await this.adapter.get()).runAlone(name, task);
   }
 }
