@@ -224,10 +224,8 @@ export async function listsSection(): Promise<Section> {
       `${Number.isFinite(hugeFigure.median) ? `${hugeFigure.text} ms` : `not painted within ${HUGE_GIVE_UP_MS / 1000} s`} (budget ${HUGE_LIST_FACTOR} x 1,000 = ${hugeBudget.toFixed(0)} ms)`,
     ),
   );
-  const notYet: string[] = [];
-  // TODO: move to `failures` once a huge menu's answer is taken and its rows windowed.
-  if (!(hugeFigure.median <= hugeBudget)) notYet.push(`${HUGE_LIST.toLocaleString('en-GB')} products not painted within ${HUGE_LIST_FACTOR} x the 1,000 figure`);
   const failures: string[] = [];
+  if (!(hugeFigure.median <= hugeBudget)) failures.push(`${HUGE_LIST.toLocaleString('en-GB')} products not painted within ${HUGE_LIST_FACTOR} x the 1,000 figure`);
   if (thousand!.tapToPaintedMs >= TAP_TO_PAINTED_BUDGET_MS) {
     failures.push(`1,000 products painted ${thousand!.tapToPaintedMs.toFixed(0)} ms after the tap (under ${TAP_TO_PAINTED_BUDGET_MS})`);
   }
@@ -242,5 +240,5 @@ export async function listsSection(): Promise<Section> {
       failures.push(`"Add" on ${f.products} products redrawn in ${f.addRedrawMs.toFixed(1)} ms (under ${ADD_REDRAW_BUDGET_MS})`);
     }
   }
-  return { title: 'Product list in the browser', lines, failures, notYet };
+  return { title: 'Product list in the browser', lines, failures };
 }
