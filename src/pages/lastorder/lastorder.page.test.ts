@@ -311,6 +311,16 @@ describe('LastorderPage ordering again', () => {
     });
   }
 
+  it('in a chain, takes an order of the selected shop again', async () => {
+    const { t, page, order0 } = await history();
+    const g = t.api.getGlobalSettings();
+    g.single_shop = false;
+    g.selectedShopId = 2;
+    order0['order_shop_id'] = '2';
+    await page.orderAgain(order0);
+    expect(t.api.getCart()).toMatchObject([{ id: 305, quantity: 2 }]);
+  });
+
   it('shows the connection message and adds nothing when the menu cannot be reached', async () => {
     const { t, page, order0, toasts } = await history('down');
     await page.orderAgain(order0);

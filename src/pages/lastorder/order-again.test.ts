@@ -144,7 +144,9 @@ const ORDER = {
   ],
 };
 
-async function shop(answers: { search?: 'refused'; products?: 'refused'; categories?: 'live' | 'refused' } = {}) {
+type Answers = { search?: 'refused' | 'garbled'; products?: 'refused' | 'garbled'; categories?: 'live' | 'refused' };
+
+async function shop(answers: Answers = {}) {
   const t = makeApi();
   const clock = new FakeClock();
   if (!answers.categories) await t.api.putoffline('CATEGORY', [PIZZAS, SIDES], 0);
@@ -152,7 +154,8 @@ async function shop(answers: { search?: 'refused'; products?: 'refused'; categor
   t.http.route = (call) => {
     const url = new URL(call.url);
     if (url.searchParams.has('getItems')) {
-      if (answers.search) return 'refused';
+      if (answers.search === 'refused') return 'refused';
+      if (answers.search === 'garbled') return FakeHttp.json({ Success: 0 });
       const q = (url.searchParams.get('q') ?? '').toLowerCase();
       const all = Object.values(menu).flat();
       // Search results carry no deal record: only the category's list gives today's deal marks.
@@ -162,7 +165,8 @@ async function shop(answers: { search?: 'refused'; products?: 'refused'; categor
       return answers.categories === 'live' ? FakeHttp.json({ product_categories: [PIZZAS, SIDES] }) : 'refused';
     }
     if (url.searchParams.has('getItems_Category')) {
-      if (answers.products) return 'refused';
+      if (answers.products === 'refused') return 'refused';
+      if (answers.products === 'garbled') return FakeHttp.json({ products: 'none' });
       return FakeHttp.json({ products: menu[url.searchParams.get('category') ?? ''] ?? [] });
     }
     return 'refused';
@@ -221,13 +225,15 @@ describe('ordering a past order again', () => {
     expect(await orderAgain(t.api, t.clock, ORDER)).toMatchObject({ offline: false, added: 2 });
   });
 
-  const failures: Array<[string, { search?: 'refused'; products?: 'refused'; categories?: 'refused' }]> = [
-    ['the categories', { categories: 'refused' }],
-    ['the search', { search: 'refused' }],
-    ['a category list', { products: 'refused' }],
+  const failures: Array<[string, Answers]> = [
+    ['the categories cannot be fetched', { categories: 'refused' }],
+    ['the search cannot be fetched', { search: 'refused' }],
+    ['a category list cannot be fetched', { products: 'refused' }],
+    ['the search answers without products', { search: 'garbled' }],
+    ['a category list comes without products', { products: 'garbled' }],
   ];
   for (const [what, answers] of failures) {
-    it(`adds nothing when ${what} cannot be fetched`, async () => {
+    it(`adds nothing when ${what}`, async () => {
       const t = await shop(answers);
       const held = bread();
       held.quantity = 1;

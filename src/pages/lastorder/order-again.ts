@@ -196,10 +196,9 @@ export async function orderAgain(api: OrderAgainApi, clock: Clock, order: OrderR
   for (const line of lines) if (!searches.has(line.name)) searches.set(line.name, api.getData('SEARCH', line.name));
   const answers = new Map<string, ProductRecord[]>();
   for (const [name, asked] of searches) {
-    const answer = await asked;
-    if (answer === null) return { offline: true };
-    const products = isRecord(answer) && isList(answer['products']) ? answer['products'].filter(isRecord) : [];
-    answers.set(name, products as ProductRecord[]);
+    const products = productsOf(await asked);
+    if (products === null) return { offline: true };
+    answers.set(name, products);
   }
 
   const lists = new Map<string, Promise<unknown>>();
@@ -218,10 +217,9 @@ export async function orderAgain(api: OrderAgainApi, clock: Clock, order: OrderR
   }
   const prepared = new Map<string, ProductRecord[]>();
   for (const [slug, asked] of lists) {
-    const answer = await asked;
-    if (answer === null) return { offline: true };
-    const products = isRecord(answer) && isList(answer['products']) ? answer['products'].filter(isRecord) : [];
-    prepared.set(slug, products as ProductRecord[]);
+    const products = productsOf(await asked);
+    if (products === null) return { offline: true };
+    prepared.set(slug, products);
   }
 
   const found: Found[] = [];
@@ -246,6 +244,15 @@ export async function orderAgain(api: OrderAgainApi, clock: Clock, order: OrderR
   }
   for (const { line, found: item } of additions) addLine(api, line, item);
   return { offline: false, added: additions.length, notes };
+}
+
+/**
+ * The products of a menu answer; null for no answer or one without a product list, which tells
+ * nothing about what is still sold, so it must not make lines look gone.
+ */
+function productsOf(answer: unknown): ProductRecord[] | null {
+  if (!isRecord(answer) || !isList(answer['products'])) return null;
+  return answer['products'].filter(isRecord) as ProductRecord[];
 }
 
 /** The menu's categories as the home screen stored them; asked from the shop when none are stored. */
