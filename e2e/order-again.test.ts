@@ -67,7 +67,7 @@ describe('ordering a past order again', () => {
       await homeReady(page);
       await signInAs(page);
       await openHistory(page);
-      const button = top(page, 'LastorderPage').getByRole('button', { name: 'Order again: order 4811' });
+      const button = top(page, 'LastorderPage').getByRole('button', { name: 'Order again: order 4702' });
       await button.scrollIntoViewIfNeeded();
       const box = await button.boundingBox();
       expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
@@ -75,7 +75,7 @@ describe('ordering a past order again', () => {
       await still(page);
       await shot(page, `order-again-history-${width}-${colorScheme}`);
       await button.click();
-      await top(page, 'CartPage').locator('.cart-line').first().waitFor();
+      await top(page, 'CartPage').getByRole('heading', { name: 'Not added to your cart' }).waitFor();
       await still(page);
       await shot(page, `order-again-cart-${width}-${colorScheme}`);
     }, 90_000);
