@@ -434,11 +434,15 @@ describe('card payments whose answer is lost', () => {
     const { page } = app;
     const checkout = await toCheckout(page);
     await choosePayment(checkout, 'card');
-    await control.delay('CHARGETEST', 3000);
+    // Long enough that the page is surely gone before the charge is answered, on a busy machine too.
+    await control.delay('CHARGETEST', 6000);
     await tapPlaceOrder(checkout);
     await payWithTestCard(page);
     await expect.poll(async () => (await control.requests()).filter((r) => r.path.includes('chargetest')).length).toBe(1);
     await control.delay('CHARGETEST', 0);
+    await page.reload();
+    // The charge goes through while the page is gone; only then does the checkout open again.
+    await expect.poll(async () => (await control.counts()).charges, { timeout: 20_000 }).toBe(1);
     await backToCheckoutAfterReload(page);
     // The charge went through while the page was gone: its answer is lost for good.
     const panel = await unknownPanel(page);

@@ -29,8 +29,9 @@ export async function answerKind(
   produce: () => unknown,
 ): Promise<void> {
   const ms = state.delayFor(kind, `${readable(req.url ?? '')} ${readable(body)}`);
+  // A caller gone meanwhile (a reload, a closed tab) does not undo the work: a real server
+  // finishes a charge or an order it has begun, and only its answer is lost.
   if (ms > 0) await state.sleep(ms);
-  if (res.destroyed) return;
   const failure = state.failures.get(kind);
   switch (failure) {
     case 'refused':
