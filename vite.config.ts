@@ -72,8 +72,11 @@ export default defineConfig(({ mode }) => {
           short_name: env.VITE_SHORT_NAME || name,
           description: `Order from ${name}`,
           theme_color: themeColor,
-          background_color: env.VITE_BACKGROUND_COLOR || '#ffffff',
+          // The splash in the shop's colour suits a light and a dark phone alike; white glares in the dark.
+          background_color: env.VITE_BACKGROUND_COLOR || themeColor,
           display: 'standalone',
+          // A fixed identity, so a later change of the start address updates the installed app.
+          id: '.',
           start_url: '.',
           scope: '.',
           orientation: 'portrait',

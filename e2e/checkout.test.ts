@@ -49,7 +49,7 @@ async function addBurgers(page: Page): Promise<void> {
   const add = list.getByRole('button', { name: 'Add Veggie Bean Burger' });
   await add.click();
   await add.click();
-  await expect.poll(() => headerCart(list)).toBe('Cart, 2 items, £11.90');
+  await expect.poll(() => headerCart(list)).toBe('Cart, £11.90, 2 items');
 }
 
 async function openCheckout(page: Page): Promise<Locator> {
@@ -132,7 +132,7 @@ describe('checkout', () => {
     await history.getByText('You Saved !').waitFor();
     await history.getByText('from last 3 ORDERS').waitFor();
     expect(await text(history.locator('.savings-card__amount'))).toMatch(/^£\d+\.\d\d$/);
-    await expect.poll(() => headerCart(history)).toBe('Cart, 0 items, £0.00');
+    await expect.poll(() => headerCart(history)).toBe('Cart, £0.00, 0 items');
     await page.getByText('Your order has been placed successfully').waitFor({ state: 'detached' });
     await still(page);
     await shot(page, 'lastorder');
@@ -187,7 +187,7 @@ describe('checkout', () => {
     await page.getByText('Unable to connect to the server. Please check your internet connection').waitFor();
     expect(await stack(page)).toEqual(['HomePage', 'ProductlistPage', 'CartPage', 'PaymentPage']);
     expect(await field(checkout, 'House No, Street address etc').inputValue()).toBe('9 New Road');
-    expect(await headerCart(checkout)).toBe('Cart, 2 items, £11.90');
+    expect(await headerCart(checkout)).toBe('Cart, £11.90, 2 items');
     await expect.poll(() => checkout.getByRole('button', { name: 'Place order' }).isEnabled()).toBe(true);
 
     // A double tap while the shop is slow sends one order. The store's error page may have come
@@ -278,7 +278,7 @@ describe('checkout', () => {
     const cart = top(page, 'CartPage');
     await cart.getByRole('button', { name: 'One more Veggie Bean Burger' }).click();
     await page.getByText('Your payment has been received. Please confirm the order on the checkout first.').waitFor();
-    await expect.poll(() => headerCart(cart)).toBe('Cart, 2 items, £11.90');
+    await expect.poll(() => headerCart(cart)).toBe('Cart, £11.90, 2 items');
     await cart.getByRole('button', { name: /^Checkout/ }).click();
     await top(page, 'PaymentPage').getByText('Your payment has been received.').waitFor();
 

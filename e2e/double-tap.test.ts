@@ -7,7 +7,7 @@ async function cartWithOneBurger(page: Page) {
   await page.locator('.home-cat__row', { hasText: 'Burgers' }).first().click();
   const list = top(page, 'ProductlistPage');
   await list.getByRole('button', { name: 'Add Veggie Bean Burger' }).click();
-  await list.locator('.cart-button[aria-label^="Cart, 1 item"]').waitFor();
+  await list.locator('.cart-button[aria-label$=", 1 item"]').waitFor();
   await list.locator('.cart-button').click();
   const cart = top(page, 'CartPage');
   await cart.getByRole('button', { name: /^Checkout/ }).waitFor();

@@ -160,7 +160,7 @@ describe('broken answers', () => {
     await app.page.locator('.home-cat__row', { hasText: 'Burgers' }).first().click();
     const list = top(app.page, 'ProductlistPage');
     await list.getByRole('button', { name: 'Add Cheese Burger' }).click();
-    await list.locator('.cart-button[aria-label^="Cart, 1 item"]').waitFor();
+    await list.locator('.cart-button[aria-label$=", 1 item"]').waitFor();
     seeded = await app.page.evaluate(() => ({
       CART: localStorage.getItem('CART') ?? '[]',
       CARTCATA: localStorage.getItem('CARTCATA') ?? '[]',

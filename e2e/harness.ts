@@ -127,7 +127,7 @@ export async function still(page: Page): Promise<void> {
   );
 }
 
-/** The header cart button's accessible name on that screen, e.g. "Cart, 3 items, £17.85". */
+/** The header cart button's accessible name on that screen, e.g. "Cart, £17.85, 3 items". */
 export async function headerCart(screen: Locator): Promise<string> {
   return (await screen.locator('.cart-button').getAttribute('aria-label')) ?? '';
 }

@@ -68,7 +68,7 @@ describe('home screen', () => {
 
     // The header: menu, logo, sign-in and an empty cart.
     await page.getByRole('button', { name: 'Login' }).waitFor();
-    await page.getByRole('button', { name: /^Cart, 0 items, £0\.00$/ }).waitFor();
+    await page.getByRole('button', { name: /^Cart, £0\.00, 0 items$/ }).waitFor();
     await shot(page, 'home');
 
     // Nothing wider than the screen.

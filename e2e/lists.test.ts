@@ -54,22 +54,22 @@ describe('product list and category popover', () => {
     const { page } = await openApp();
     const list = await openCategory(page, 'Burgers', 'Veggie Bean Burger');
     const veggie = list.locator('.pl-row', { hasText: 'Veggie Bean Burger' });
-    expect(await headerCart(list)).toBe('Cart, 0 items, £0.00');
+    expect(await headerCart(list)).toBe('Cart, £0.00, 0 items');
     const add = veggie.getByRole('button', { name: 'Add Veggie Bean Burger' });
     for (let i = 0; i < 3; i++) await add.click();
     await veggie.locator('.stepper__count').getByText('3').waitFor();
     expect(await veggie.getByRole('img', { name: '3 in the basket' }).count()).toBe(1);
-    await expect.poll(() => headerCart(list)).toBe('Cart, 3 items, £17.85');
+    await expect.poll(() => headerCart(list)).toBe('Cart, £17.85, 3 items');
     expect(await list.locator('.cart-button__price').textContent()).toBe('£17.85');
     await still(page);
     await shot(page, 'productlist-added');
 
     const remove = veggie.getByRole('button', { name: 'Remove one Veggie Bean Burger' });
     await remove.click();
-    await expect.poll(() => headerCart(list)).toBe('Cart, 2 items, £11.90');
+    await expect.poll(() => headerCart(list)).toBe('Cart, £11.90, 2 items');
     await remove.click();
     await remove.click();
-    await expect.poll(() => headerCart(list)).toBe('Cart, 0 items, £0.00');
+    await expect.poll(() => headerCart(list)).toBe('Cart, £0.00, 0 items');
     await expect.poll(() => remove.isDisabled()).toBe(true);
     expect(await veggie.locator('.stepper__count').count()).toBe(0);
   });
@@ -136,12 +136,12 @@ describe('product list and category popover', () => {
     const list = await openCategory(page, 'Burgers', 'Veggie Bean Burger');
     const add = list.getByRole('button', { name: 'Add Veggie Bean Burger' });
     for (let i = 0; i < 3; i++) await add.click();
-    await expect.poll(() => headerCart(list)).toBe('Cart, 3 items, £17.85');
+    await expect.poll(() => headerCart(list)).toBe('Cart, £17.85, 3 items');
 
     await page.reload();
     await homeReady(page);
     const home = top(page, 'HomePage');
-    await expect.poll(() => headerCart(home)).toBe('Cart, 3 items, £17.85');
+    await expect.poll(() => headerCart(home)).toBe('Cart, £17.85, 3 items');
     const burgers = home.locator('.home-cat__row', { hasText: 'Burgers' }).first();
     await expect.poll(() => burgers.locator('.home-cat__count').textContent()).toBe('3');
 
@@ -149,7 +149,7 @@ describe('product list and category popover', () => {
     await burgers.click();
     const again = top(page, 'ProductlistPage');
     await again.locator('.pl-row', { hasText: 'Veggie Bean Burger' }).locator('.stepper__count').getByText('3').waitFor();
-    expect(await headerCart(again)).toBe('Cart, 3 items, £17.85');
+    expect(await headerCart(again)).toBe('Cart, £17.85, 3 items');
   });
 });
 

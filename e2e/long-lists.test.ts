@@ -83,7 +83,7 @@ describe('long lists', () => {
     await add.click();
     await add.click();
     await row.locator('.stepper__count').getByText('2').waitFor();
-    expect(await headerCart(list)).toMatch(/^Cart, 2 items, /);
+    expect(await headerCart(list)).toMatch(/^Cart, £[\d.]+, 2 items$/);
 
     await list.locator('.productlist').evaluate((el) => el.scrollTo(0, 0));
     await numbered(list, 1).waitFor();
@@ -104,7 +104,7 @@ describe('long lists', () => {
     }, title);
     expect(stored).toEqual({ line: 3, listed: 3 });
     const again = await openBigMenu(page);
-    expect(await headerCart(again)).toMatch(/^Cart, 3 items, /);
+    expect(await headerCart(again)).toMatch(/^Cart, £[\d.]+, 3 items$/);
   });
 });
 

@@ -53,7 +53,13 @@ describe('an installable app that opens without a connection', () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
     });
-    expect(manifest).toMatchObject({ name: 'Napoli Nights', display: 'standalone', theme_color: '#c62828' });
+    expect(manifest).toMatchObject({
+      name: 'Napoli Nights',
+      display: 'standalone',
+      theme_color: '#c62828',
+      background_color: '#c62828',
+      id: expect.any(String),
+    });
     const icons = (manifest?.icons ?? []) as Array<{ sizes: string; purpose?: string }>;
     expect(icons.map((i) => `${i.sizes}${i.purpose ? ` ${i.purpose}` : ''}`)).toEqual(
       expect.arrayContaining(['192x192', '512x512', '512x512 maskable']),

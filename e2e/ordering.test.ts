@@ -64,13 +64,13 @@ describe('ordering', () => {
     await page.getByText('Margherita Pizza Added to the Cart').waitFor();
     await waitForStack(page, ['HomePage', 'ProductlistPage']);
     await list.locator('.pl-row', { hasText: 'Margherita Pizza' }).getByText('1 Customized').waitFor();
-    await expect.poll(() => headerCart(list)).toBe('Cart, 1 item, £10.40');
+    await expect.poll(() => headerCart(list)).toBe('Cart, £10.40, 1 item');
 
     // Two Pepperoni on "B1G1": the second is free. Untouched choices keep the list price.
     details = await openDetails(list, 'Pepperoni Pizza');
     await details.getByRole('button', { name: 'One more' }).click();
     await confirmAndClose(details, ['HomePage', 'ProductlistPage']);
-    await expect.poll(() => headerCart(list)).toBe('Cart, 3 items, £18.90');
+    await expect.poll(() => headerCart(list)).toBe('Cart, £18.90, 3 items');
 
     await list.getByRole('button', { name: /^Cart,/ }).click();
     const cart = top(page, 'CartPage');
@@ -130,7 +130,7 @@ describe('ordering', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await cart.getByText('Your cart is empty').waitFor();
     await expectText(cart.locator('.cart-summary__row--grand'), 'GRAND TOTAL £0.00');
-    await expect.poll(() => headerCart(cart)).toBe('Cart, 0 items, £0.00');
+    await expect.poll(() => headerCart(cart)).toBe('Cart, £0.00, 0 items');
   });
 });
 
@@ -157,7 +157,7 @@ describe('search', () => {
 
     await cola.getByRole('button', { name: 'Add Coca-Cola (330ml)' }).click();
     await cola.locator('.stepper__count').getByText('1').waitFor();
-    await expect.poll(() => headerCart(search)).toBe('Cart, 1 item, £1.20');
+    await expect.poll(() => headerCart(search)).toBe('Cart, £1.20, 1 item');
     await page.waitForLoadState('networkidle');
     await shot(page, 'search');
 

@@ -151,7 +151,7 @@ describe('card payments', () => {
     await shot(page, 'payment-card-declined');
     await page.locator('.kit-alert').getByRole('button', { name: 'Ok' }).click();
     expect(await stack(page)).toEqual(['HomePage', 'ProductlistPage', 'CartPage', 'PaymentPage']);
-    expect(await top(page, 'PaymentPage').getByRole('button', { name: /^Cart, 2 items/ }).count()).toBe(1);
+    expect(await top(page, 'PaymentPage').getByRole('img', { name: /^Cart, £[\d.]+, 2 items$/ }).count()).toBe(1);
     const { charges } = await payments();
     expect(charges).toEqual([expect.objectContaining({ livemode: true, status: 'failed', account: 'acct_demolive00000001' })]);
     expect(await requestsOf('MAKEPAID')).toEqual([]);
@@ -287,7 +287,7 @@ describe('PayPal payments', () => {
     expect(await stack(page)).toEqual(['HomePage', 'ProductlistPage', 'CartPage', 'PaymentPage']);
     const form = top(page, 'PaymentPage');
     expect(await form.getByRole('radio', { name: /PayPal/ }).isChecked()).toBe(true);
-    expect(await form.getByRole('button', { name: /^Cart, 2 items/ }).count()).toBe(1);
+    expect(await form.getByRole('img', { name: /^Cart, £[\d.]+, 2 items$/ }).count()).toBe(1);
     expect(await requestsOf('MAKEPAID')).toEqual([]);
     expect((await payments()).paypalOrders).toEqual([expect.objectContaining({ status: 'CREATED' })]);
   });

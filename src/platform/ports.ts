@@ -283,6 +283,8 @@ export interface ScreenKit<M extends ScreenMap = ScreenMap> {
   overlays: Overlays<M>;
   menu: SideMenu;
   scroll: Scroller;
+  /** Tells a screen reader, politely, of a change the customer may not see where they are. */
+  announce(text: string): void;
 }
 
 // ---------------------------------------------------------------- payments

@@ -6,6 +6,7 @@ import {
   buildShippingOptions,
   codeCoversPostcode,
   deliveryMinimum,
+  minimumText,
   isLongEnoughPhone,
   isValidEmail,
   isWellFormedPostcode,
@@ -150,6 +151,18 @@ describe('delivery minimum', () => {
   for (const [dMin, minimum] of minimums) {
     it(`d_min ${JSON.stringify(dMin)} is a minimum of ${minimum}`, () => {
       expect(deliveryMinimum(makeShop({ d_min: dMin }))).toBe(minimum);
+    });
+  }
+
+  const shown: Array<[number, string]> = [
+    [10, '10'],
+    [12.5, '12.50'],
+    [10.05, '10.05'],
+    [0, '0'],
+  ];
+  for (const [minimum, text] of shown) {
+    it(`a minimum of ${minimum} reads "${text}"`, () => {
+      expect(minimumText(minimum)).toBe(text);
     });
   }
 

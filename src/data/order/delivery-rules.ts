@@ -129,6 +129,11 @@ export function deliveryMinimum(shop: ShopRecord | null): number {
   return match ? Number(match[1]) : 0;
 }
 
+/** The minimum as the warning shows it: a whole one as it is ("10"), one with pence with two decimals ("12.50"). */
+export function minimumText(minimum: number): string {
+  return Number.isInteger(minimum) ? String(minimum) : minimum.toFixed(2);
+}
+
 /** Whether the cart price (a number or a text with two decimals) reaches the minimum. */
 export function reachesMinimum(cartPrice: unknown, minimum: number): boolean {
   return toPence(cartPrice) >= toPence(minimum);

@@ -17,6 +17,7 @@ import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
+import { cartChangeText } from '../../shell/cart-announcement';
 
 export { PAID_ORDER_NOTE } from '../../data/cart/cart-held';
 
@@ -130,6 +131,7 @@ export class CartPage implements ScreenController {
     this.changeCounter(line, 1);
     this.ctx.api.pureUpdateCart(line, false, position);
     this.computeTotals();
+    this.ctx.kit.announce(cartChangeText(line.title, 'added', this.cartdetails, this.currency));
   }
 
   /** Down to 0 units first; a line at 0 leaves the cart on the next tap. */
@@ -148,6 +150,7 @@ export class CartPage implements ScreenController {
       this.ctx.api.pureUpdateCart(line, false, position);
     }
     this.computeTotals();
+    this.ctx.kit.announce(cartChangeText(line.title, 'removed', this.cartdetails, this.currency));
   }
 
   private changeCounter(line: CartLine, change: number): void {

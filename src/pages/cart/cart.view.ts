@@ -57,9 +57,7 @@ function lineBlock(page: CartPage, line: CartLine, position: number, total: numb
   const open = () => page.openLine(line, position);
   const focus = page.focusAfterRemoval;
   return html`<li class="product-row cart-line" aria-posinset=${position + 1} aria-setsize=${total}>
-    <div class="tappable cart-line__body" role="button" tabindex="0"
-      aria-label=${line.type === 'variable' ? `${line.title}, change options` : line.title}
-      @click=${open} @keydown=${pressOnKeys(open)}>
+    <div class="tappable cart-line__body" role="button" tabindex="0" @click=${open} @keydown=${pressOnKeys(open)}>
       <p class="row__title cart-line__title">${name}</p>
       ${line.short_description ? html`<div class="row__desc">${serverMarkup(line.short_description)}</div>` : nothing}
       <div class="cart-line__badges">
@@ -67,6 +65,7 @@ function lineBlock(page: CartPage, line: CartLine, position: number, total: numb
         ${view.customBadge ? badge(view.customBadge, view.customBadge === 'Customized' ? 'success' : 'neutral') : nothing}
         ${view.dealMessage ? badge(view.dealMessage, 'warning') : nothing}
       </div>
+      ${line.type === 'variable' ? html`<span class="visually-hidden">Change options</span>` : nothing}
     </div>
     <div class="product-row__foot">
       <p class="cart-line__price">

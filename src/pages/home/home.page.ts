@@ -257,8 +257,13 @@ export class HomePage implements ScreenController {
     this.ctx.kit.nav.push('LoginPage');
   }
 
+  /** Whether the logo leads to the customer's points. */
+  get canOpenPoints(): boolean {
+    return this.login && this.appLoyalty;
+  }
+
   showPoints(): void {
-    if (this.login && this.appLoyalty) this.ctx.kit.nav.push('LoyaltyPage');
+    if (this.canOpenPoints) this.ctx.kit.nav.push('LoyaltyPage');
   }
 
   gotoLoyalty(): void {

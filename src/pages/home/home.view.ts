@@ -46,6 +46,12 @@ function logo(page: HomePage): TemplateResult {
   const toGo = page.pointsBadge;
   const grab = page.rewardBadge;
   const label = toGo ? `My points, ${toGo}` : grab ? `My points, reward ready: ${grab}` : 'My points';
+  // Only a signed-in customer of a shop with loyalty has points to open: for anyone else the logo is a picture.
+  if (!page.canOpenPoints) {
+    return html`<span class="logo-button logo-button--static">
+      <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />
+    </span>`;
+  }
   return html`<button type="button" class="logo-button" aria-label=${label} @click=${() => page.showPoints()}>
     <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />
     ${toGo ? html`<span class="logo-button__badge">${toGo}</span>` : nothing}
@@ -118,7 +124,8 @@ function offersOrPicture(page: HomePage): TemplateResult | typeof nothing {
     // The heading puts the offers' own headings under the page's.
     return html`<section class="home-slot home-offers" aria-label="Offers">
       <h2 class="visually-hidden">Offers</h2>
-      <ul class=${offers.length === 1 ? 'home-offers__track home-offers__track--one' : 'home-offers__track'}>
+      <ul class=${offers.length === 1 ? 'home-offers__track home-offers__track--one' : 'home-offers__track'}
+        tabindex="0" aria-label="Offers, scroll sideways">
         ${longList({
           items: offers,
           estimate: OFFER_ESTIMATE,

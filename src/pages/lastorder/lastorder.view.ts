@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { formatAmount, toAmount } from '../../data/money';
-import { badge, cartButton, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
+import { badge, cartSummary, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
 import { emptyState } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { listOf, stateBadge } from './history-rules';
@@ -79,6 +79,7 @@ function confirmationCard(page: LastorderPage): TemplateResult | typeof nothing 
   </section>`;
 }
 
+// The list is focusable: the orders hold no control, and a keyboard scrolls only what has the focus.
 export function lastorderView(page: LastorderPage): TemplateResult {
   return html`
     ${headerBar({
@@ -86,9 +87,9 @@ export function lastorderView(page: LastorderPage): TemplateResult {
       center: html`<button type="button" class="icon-button" aria-label="Home" @click=${() => page.goHome()}>
         ${icon('home')}
       </button>`,
-      end: cartButton({ currency: page.currency, price: page.cartdetails.price, count: page.cartdetails.count, onTap: () => {} }),
+      end: cartSummary({ currency: page.currency, price: page.cartdetails.price, count: page.cartdetails.count }),
     })}
-    <main class="page page--stack lastorder">
+    <main class="page page--stack lastorder" tabindex="0" aria-label="Your orders">
       ${confirmationCard(page)}
       <section class="card savings-card" aria-label="Savings">
         <div>

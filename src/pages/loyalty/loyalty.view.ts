@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { badge, formatMoney, headerBar, menuButton } from '../../platform/screen/blocks';
+import { badge, cartSummary, headerBar, menuButton } from '../../platform/screen/blocks';
 import { pressOnKeys } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import type { LoyaltyPage, RedeemEntry } from './loyalty.page';
@@ -13,21 +13,13 @@ function shown(value: unknown): string {
 
 function header(page: LoyaltyPage): TemplateResult {
   const { currency, cartdetails } = page;
-  const total = formatMoney(currency, cartdetails.price);
-  const count = cartdetails.count;
   return headerBar({
     start: html`${menuButton(() => page.openMenu())}
       <button type="button" class="icon-button" aria-label="Home" @click=${() => page.goHome()}>
         ${icon('home')}
       </button>`,
     // The summary only informs here: it is not a way to the cart.
-    end: html`<span class="cart-button loyalty-cart" role="img"
-      aria-label=${`Cart, ${count} ${count === 1 ? 'item' : 'items'}, ${total}`}>
-      <span class="cart-button__price" aria-hidden="true">${total}</span>
-      <span class="cart-button__icon" aria-hidden="true">
-        ${icon('cart')}<span class="cart-button__count">${count}</span>
-      </span>
-    </span>`,
+    end: cartSummary({ currency, price: cartdetails.price, count: cartdetails.count }),
   });
 }
 
@@ -36,7 +28,6 @@ function rewardOffer(page: LoyaltyPage): TemplateResult | typeof nothing {
   const redeem = () => void page.redeem();
   return html`<section class="card loyalty-offer" role="button" tabindex="0"
     aria-disabled=${page.redeemHeld ? 'true' : 'false'}
-    aria-label=${`Rewarded!!! Redeem ${page.redeemable} Points`}
     @click=${redeem} @keydown=${pressOnKeys(redeem)}>
     <img class="loyalty-offer__img" src="assets/img/joy.jpg" alt="" width="72" height="72" />
     <div class="loyalty-offer__text">
@@ -49,7 +40,7 @@ function rewardOffer(page: LoyaltyPage): TemplateResult | typeof nothing {
 function standingCard(page: LoyaltyPage): TemplateResult {
   return html`<section class="card loyalty-standing" aria-labelledby="loyalty-standing-title">
     <h2 class="loyalty-standing__title" id="loyalty-standing-title">You Are Our King</h2>
-    <p class="loyalty-standing__earned">Earned ${page.unlockedPoints} Points!!!</p>
+    <h3 class="loyalty-standing__earned">Earned ${page.unlockedPoints} Points!!!</h3>
     ${
       page.showOffer
         ? html`<p class="loyalty-standing__next">Redeem ${page.redeemable} Points to get your reward !!!</p>`

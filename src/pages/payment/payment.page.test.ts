@@ -159,6 +159,9 @@ describe('PaymentPage delivery rules', () => {
     expect(at.page.belowMinimum).toBe(false);
     const decimal = await open({ cart: [makeLine({ pprice: '10.25', quantity: 1 })], dMin: '10.50' });
     expect(decimal.page.belowMinimum).toBe(true);
+    // With pence the warning shows two decimals; a whole minimum stays as it was.
+    expect(decimal.page.deliveryminText).toBe('10.50');
+    expect(below.page.deliveryminText).toBe('10');
   });
 });
 

@@ -31,6 +31,7 @@ import {
   isWellFormedPostcode,
   LOCAL_DELIVERY,
   matchingCode,
+  minimumText,
   reachesMinimum,
   type ShippingOption,
   UK_POSTCODE_PATTERN,
@@ -303,6 +304,11 @@ export class PaymentPage implements ScreenController, PaymentHost {
   get listedShipping(): ShippingOption[] {
     const enough = reachesMinimum(this.cartdetails.price, this.deliverymin);
     return this.paymentInfo.shipping.methods.filter((option) => option.id !== LOCAL_DELIVERY || enough);
+  }
+
+  /** The delivery minimum as the warning shows it. */
+  get deliveryminText(): string {
+    return minimumText(this.deliverymin);
   }
 
   get belowMinimum(): boolean {

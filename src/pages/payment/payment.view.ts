@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { toAmount } from '../../data/money';
 import { statusHours } from '../../data/status-hours';
-import { backButton, badge, cartButton, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
+import { backButton, badge, cartSummary, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
 import { statusCard } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { ERROR_LINES, type TextEntry } from '../../data/order/checkout-form';
@@ -27,14 +27,17 @@ function textField(page: PaymentPage, name: TextEntry, placeholder: string, kind
     city: 'address-level2',
     zip: 'postal-code',
   };
+  const inputId = `${entry.idval}-input`;
+  // The label keeps saying what the field is once it is filled; the placeholder is only a hint.
   return html`<div class="checkout-field" id=${entry.idval}>
+    <label class="checkout-field__label" for=${inputId}>${placeholder}</label>
     <input
       class="checkout-field__input${entry.error ? ' checkout-field__input--error' : ''}"
+      id=${inputId}
       type=${kind}
       inputmode=${kind === 'tel' ? 'tel' : nothing}
       autocomplete=${autocomplete[name] ?? 'off'}
       placeholder=${placeholder}
-      aria-label=${placeholder}
       aria-invalid=${entry.error ? 'true' : 'false'}
       ?disabled=${page.locked}
       .value=${live(entry.value ?? '')}
@@ -135,7 +138,7 @@ function shippingGroup(page: PaymentPage): TemplateResult {
         ${feeBadge(page, option.charge)}
       </label>`,
     )}
-    ${page.belowMinimum ? html`<p class="checkout-note checkout-note--warning">Delivery only for orders above ${page.currency} ${page.deliverymin}</p>` : nothing}
+    ${page.belowMinimum ? html`<p class="checkout-note checkout-note--warning">Delivery only for orders above ${page.currency} ${page.deliveryminText}</p>` : nothing}
   </fieldset>`;
 }
 
@@ -170,7 +173,7 @@ export function paymentView(page: PaymentPage): TemplateResult {
     ${headerBar({
       start: page.canGoBack ? backButton(() => page.back()) : menuButton(() => page.openMenu()),
       title: 'Checkout',
-      end: cartButton({ currency: page.currency, price: page.cartdetails.price, count: page.cartdetails.count, onTap: () => {} }),
+      end: cartSummary({ currency: page.currency, price: page.cartdetails.price, count: page.cartdetails.count }),
     })}
     <main class="page page--stack page--with-fab checkout">
       <section class="checkout-shop">

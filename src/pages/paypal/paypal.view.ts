@@ -21,7 +21,7 @@ export function paypalView(page: PaypalPage): TemplateResult {
     <main class="page paypal-sheet">
       <section class="card paypal-sheet__card" aria-labelledby="paypal-amount">
         <p class="paypal-sheet__label">To pay</p>
-        <p class="paypal-sheet__amount" id="paypal-amount">${page.amountText}</p>
+        <h2 class="paypal-sheet__amount" id="paypal-amount">${page.amountText}</h2>
         <p class="paypal-sheet__desc">${page.description}</p>
         <div class="paypal-sheet__slot" ${ref(mount)}></div>
       </section>

@@ -90,6 +90,16 @@ describe('pricing rule', () => {
     expect(size.pselection).toBe('');
   });
 
+  it('a choice made with the keys prices the same and keeps the group open', () => {
+    const { page } = openNew();
+    const size = group(page, 'Size');
+    const toppings = group(page, 'Toppings');
+    size.visible = true;
+    page.chooseOption(size, option(size, 'Large'), false);
+    expect(page.productdetails.pprice).toBe('10.00');
+    expect([size.visible, toppings.visible, size.pselection]).toEqual([true, false, 'Large (£2.00)']);
+  });
+
   const sharedOrders: Array<[string, string[]]> = [
     ['cheaper first', ['Sauce (£1.50)###F', 'Dip (£2.50)###F']],
     ['dearer first', ['Dip (£2.50)###F', 'Sauce (£1.50)###F']],

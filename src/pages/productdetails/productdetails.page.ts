@@ -90,17 +90,21 @@ export class ProductdetailsPage implements ScreenController {
   }
 
   /** A tap on a radio of a single-choice group. */
-  chooseOption(group: OptionGroup, option: OptionEntry): void {
+  /**
+   * A tap on an option. `moveOn` false keeps the group open: a customer stepping through the
+   * options with the arrow keys stays on them instead of losing the group under the focus.
+   */
+  chooseOption(group: OptionGroup, option: OptionEntry, moveOn = true): void {
     group.pdefault = option.name;
-    this.optionSelected(group);
+    this.optionSelected(group, moveOn);
   }
 
   /** Runs once the chosen option's name is the group's `pdefault`. */
-  optionSelected(group: OptionGroup): void {
+  optionSelected(group: OptionGroup, moveOn = true): void {
     this.confirmOrder = false;
     const choice = group.pdefault ?? '';
     if (choice !== (group.dflt ?? '')) {
-      if (group.visible && group.pselection !== choice) {
+      if (moveOn && group.visible && group.pselection !== choice) {
         // A new choice moves the customer on to the next group.
         group.visible = false;
         const next = this.groups[this.groups.indexOf(group) + 1];

@@ -80,8 +80,20 @@ function priceBadge(page: ProductdetailsPage, option: OptionEntry): unknown {
   return page.hasPrice(option) ? badge(`£ ${option.price}`, 'neutral') : nothing;
 }
 
+/**
+ * Whether the options are being chosen with the keys: the arrow keys check one radio after the
+ * other, and each of those choices must leave the group (and the focus on it) where it is.
+ */
+let choosingByKeys = false;
+
 function singleChoices(page: ProductdetailsPage, group: OptionGroup, index: number): TemplateResult {
-  return html`<fieldset class="details-group__choices">
+  return html`<fieldset class="details-group__choices"
+    @keydown=${() => {
+      choosingByKeys = true;
+    }}
+    @pointerdown=${() => {
+      choosingByKeys = false;
+    }}>
     <legend class="details-group__hint">Select single option</legend>
     ${(group.poptions ?? []).map(
       (option) => html`<label class="details-option">
@@ -89,7 +101,7 @@ function singleChoices(page: ProductdetailsPage, group: OptionGroup, index: numb
         ${priceBadge(page, option)}
         <input type="radio" class="details-option__radio" name=${`group-${index}`}
           .checked=${option.name === group.pdefault}
-          @change=${() => page.chooseOption(group, option)} />
+          @change=${() => page.chooseOption(group, option, !choosingByKeys)} />
       </label>`,
     )}
   </fieldset>`;

@@ -165,7 +165,7 @@ describe('ProductlistPage rows', () => {
   };
 
   it('adds three units of a simple product and takes them off again, never below 0', async () => {
-    const { page, api, store, category } = open({ answers });
+    const { page, api, store, category, kit } = open({ answers });
     await settle();
     const margherita = page.productsarr[0]!;
     for (let i = 0; i < 3; i++) page.addItem(margherita);
@@ -176,6 +176,16 @@ describe('ProductlistPage rows', () => {
 
     for (let i = 0; i < 4; i++) page.removeItem(margherita);
     expect([margherita.quantity, category.cartitems]).toEqual([0, 0]);
+    // Each change is told to a screen reader, in the cart button's own price format; the tap
+    // that found nothing to take off says nothing.
+    expect(kit.announcements).toEqual([
+      'Margherita added. Cart: 1 item, £7.50',
+      'Margherita added. Cart: 2 items, £15.00',
+      'Margherita added. Cart: 3 items, £22.50',
+      'Margherita removed. Cart: 2 items, £15.00',
+      'Margherita removed. Cart: 1 item, £7.50',
+      'Margherita removed. Cart: 0 items, £0.00',
+    ]);
     expect(page.cartdetails).toMatchObject({ count: 0, price: '0.00' });
     // The direct line stays in the cart at 0 units, and is stored so once the writes are done.
     await settle(50);

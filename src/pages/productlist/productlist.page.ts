@@ -8,6 +8,7 @@ import type { PopoverAnchor, ScreenController, ScreenHandle } from '../../platfo
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
+import { cartChangeText } from '../../shell/cart-announcement';
 
 /** Store key of a category's product list: the word followed by the category's slug. */
 export function productListKey(slug: string): string {
@@ -301,7 +302,7 @@ export class ProductlistPage implements ScreenController {
     const category = this.category;
     category.cartitems = (category.cartitems ?? 0) + 1;
     entry.quantity = (entry.quantity ?? 0) + 1;
-    this.storeDirectLine(entry);
+    this.storeDirectLine(entry, 'added');
   }
 
   /** Takes one unit off the product's direct line; at 0 nothing happens (the line stays at 0). */
@@ -312,7 +313,7 @@ export class ProductlistPage implements ScreenController {
     const category = this.category;
     entry.quantity = units - 1;
     category.cartitems = Math.max(0, (category.cartitems ?? 0) - 1);
-    this.storeDirectLine(entry);
+    this.storeDirectLine(entry, 'removed');
   }
 
   /** A product with options opens the details screen; a simple one has nothing to choose. */
@@ -330,11 +331,12 @@ export class ProductlistPage implements ScreenController {
     this.ctx.messages.showToast('This item does not have any options to change');
   }
 
-  private storeDirectLine(entry: ProductRecord): void {
+  private storeDirectLine(entry: ProductRecord, change: 'added' | 'removed'): void {
     const { api } = this.ctx;
     entry.category = this.category;
     api.updateCart(entry, this.category.slug, this.productsarr);
     this.cartdetails = api.processCart();
+    this.ctx.kit.announce(cartChangeText(entry.title, change, this.cartdetails, this.currency));
   }
 
   // ------------------------------------------------------------ header and card

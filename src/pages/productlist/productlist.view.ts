@@ -16,7 +16,12 @@ function logo(page: ProductlistPage): TemplateResult | typeof nothing {
   if (!page.logo) return nothing;
   const points = page.pointsBadge;
   const label = points ? `My points, ${points}` : 'My points';
-  return html`<button type="button" class="logo-button" aria-label=${label} ?disabled=${!page.appLoyalty}
+  if (!page.appLoyalty) {
+    return html`<span class="logo-button logo-button--static">
+      <img class="header-logo pl-logo" src=${page.logo} alt="" width="40" height="40" @error=${fallback} />
+    </span>`;
+  }
+  return html`<button type="button" class="logo-button" aria-label=${label}
     @click=${() => page.openLoyalty()}>
     <img class="header-logo pl-logo" src=${page.logo} alt="" width="40" height="40" @error=${fallback} />
     ${points ? html`<span class=${points === 'Grab it' ? 'logo-button__badge logo-button__badge--reward' : 'logo-button__badge'}>${points}</span>` : nothing}

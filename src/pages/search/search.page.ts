@@ -6,6 +6,7 @@ import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
+import { cartChangeText } from '../../shell/cart-announcement';
 
 /** Store key of the last search that found something. */
 export const LASTSEARCH = 'LASTSEARCH';
@@ -186,6 +187,7 @@ export class SearchPage implements ScreenController {
     result.quantity = (result.quantity ?? 0) + 1;
     this.ctx.api.updateCart(result, category.slug, null);
     this.cartdetails = this.ctx.api.processCart();
+    this.ctx.kit.announce(cartChangeText(result.title, 'added', this.cartdetails, this.currency));
   }
 
   removeItem(result: ProductRecord): void {
@@ -195,6 +197,7 @@ export class SearchPage implements ScreenController {
     category.cartitems = Math.max(0, (category.cartitems ?? 0) - 1);
     this.ctx.api.updateCart(result, category.slug, null);
     this.cartdetails = this.ctx.api.processCart();
+    this.ctx.kit.announce(cartChangeText(result.title, 'removed', this.cartdetails, this.currency));
   }
 
   openProduct(result: ProductRecord): void {

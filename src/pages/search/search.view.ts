@@ -62,9 +62,7 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
   const name = serverText(result.title);
   const open = () => page.openProduct(result);
   return html`<li class="product-row search-result">
-    <div class="tappable search-result__body" role="button" tabindex="0"
-      aria-label=${result.type === 'variable' ? `${name}, choose options` : name}
-      @click=${open} @keydown=${pressOnKeys(open)}>
+    <div class="tappable search-result__body" role="button" tabindex="0" @click=${open} @keydown=${pressOnKeys(open)}>
       <img class="row__thumb" src=${result.featured_src || PICTURE_FALLBACK} alt="" width="56" height="56"
         loading="lazy" @error=${fallbackPicture} />
       <div class="row__body">

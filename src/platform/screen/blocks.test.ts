@@ -21,10 +21,10 @@ function mount(template: unknown): HTMLElement {
 
 describe('cartButton', () => {
   const cases = [
-    { count: 3, price: 12.3, label: 'Cart, 3 items, £12.30', shown: '£12.30' },
-    { count: 1, price: '4.5', label: 'Cart, 1 item, £4.50', shown: '£4.50' },
-    { count: 0, price: 0, label: 'Cart, 0 items, £0.00', shown: '£0.00' },
-    { count: 2, price: 'n/a', label: 'Cart, 2 items, £0.00', shown: '£0.00' },
+    { count: 3, price: 12.3, label: 'Cart, £12.30, 3 items', shown: '£12.30' },
+    { count: 1, price: '4.5', label: 'Cart, £4.50, 1 item', shown: '£4.50' },
+    { count: 0, price: 0, label: 'Cart, £0.00, 0 items', shown: '£0.00' },
+    { count: 2, price: 'n/a', label: 'Cart, £0.00, 2 items', shown: '£0.00' },
   ];
   for (const { count, price, label, shown } of cases) {
     it(`names itself "${label}"`, () => {

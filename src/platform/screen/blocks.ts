@@ -53,15 +53,42 @@ export interface CartButtonParts {
   onTap: Tap;
 }
 
+/** "2 items" or "1 item". */
+export function itemCount(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
+/**
+ * The cart button's name: it holds what the button shows, the total and then the count, in that
+ * order, so a customer who speaks the visible text reaches it.
+ */
+export function cartButtonLabel(currency: string, price: number | string, count: number): string {
+  return `Cart, ${formatMoney(currency, price)}, ${itemCount(count)}`;
+}
+
 export function cartButton({ currency, price, count, onTap }: CartButtonParts): TemplateResult {
   const total = formatMoney(currency, price);
-  const label = `Cart, ${count} ${count === 1 ? 'item' : 'items'}, ${total}`;
+  const label = cartButtonLabel(currency, price, count);
   return html`<button type="button" class="cart-button" aria-label=${label} @click=${onTap}>
     <span class="cart-button__price" aria-hidden="true">${total}</span>
     <span class="cart-button__icon" aria-hidden="true">
       ${icon('cart')}<span class="cart-button__count">${count}</span>
     </span>
   </button>`;
+}
+
+/**
+ * The cart's total and count where the header offers no way to the cart: it looks like the cart
+ * button but is read as one picture, and takes no tap.
+ */
+export function cartSummary({ currency, price, count }: Omit<CartButtonParts, 'onTap'>): TemplateResult {
+  const total = formatMoney(currency, price);
+  return html`<span class="cart-button cart-button--static" role="img" aria-label=${cartButtonLabel(currency, price, count)}>
+    <span class="cart-button__price" aria-hidden="true">${total}</span>
+    <span class="cart-button__icon" aria-hidden="true">
+      ${icon('cart')}<span class="cart-button__count">${count}</span>
+    </span>
+  </span>`;
 }
 
 export type BadgeKind = 'deal' | 'count' | 'success' | 'warning' | 'danger' | 'neutral';

@@ -24,6 +24,9 @@ export interface ScreenKitOptions {
 /** Events after which the screens are redrawn: the handlers bound in the views have run by then. */
 const UI_EVENTS = ['click', 'input', 'change', 'keyup', 'submit', 'pointerup', 'touchend'];
 
+/** Between emptying the announcer and filling it: long enough for a screen reader to see two changes. */
+const ANNOUNCE_DELAY_MS = 100;
+
 /** Events whose handlers count as the customer's own navigations (see NavStack). */
 const GESTURE_EVENTS = [...UI_EVENTS, 'keydown'];
 
@@ -57,6 +60,7 @@ export class DomScreenKit implements ScreenKit {
   private gesture: Event | null = null;
   private readonly focus = new FocusQueue();
   private readonly doc: Document;
+  private readonly announcer: HTMLElement;
 
   constructor(
     private readonly root: HTMLElement,
@@ -79,6 +83,9 @@ export class DomScreenKit implements ScreenKit {
     const toasts = this.part('div', 'kit-toasts');
     toasts.setAttribute('role', 'status');
     toasts.setAttribute('aria-live', 'polite');
+    // Unseen, and in the page from the start: a live region only speaks of changes to it.
+    this.announcer = this.part('div', 'kit-announce visually-hidden');
+    this.announcer.setAttribute('aria-live', 'polite');
 
     this.nav = new NavStack(registry, options.log);
     this.nav.setGestureSource(() => this.gestureSource());
@@ -137,6 +144,14 @@ export class DomScreenKit implements ScreenKit {
   /** Asks for a redraw; many requests before the next frame give one. */
   redraw(): void {
     this.loop.schedule();
+  }
+
+  announce(text: string): void {
+    // Emptied first, so the same words said twice are heard twice.
+    this.announcer.textContent = '';
+    this.doc.defaultView?.setTimeout(() => {
+      this.announcer.textContent = text;
+    }, ANNOUNCE_DELAY_MS);
   }
 
   /** Draws a waiting redraw at once. */

@@ -186,11 +186,17 @@ export class FakeScreenKit implements ScreenKit {
   readonly overlays: FakeOverlays;
   readonly menu = new FakeSideMenu();
   readonly scroll = new FakeScroller();
+  /** What was announced to screen readers, in order. */
+  readonly announcements: string[] = [];
 
   constructor(registry: TableRegistry = new TableRegistry()) {
     this.registry = registry;
     this.nav = new NavStack(registry);
     this.overlays = new FakeOverlays(registry);
+  }
+
+  announce(text: string): void {
+    this.announcements.push(text);
   }
 
   /** Names of the screens on the stack, root first. */

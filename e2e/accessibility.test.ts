@@ -1,0 +1,631 @@
+import { createRequire } from 'node:module';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { control, homeReady, type OpenApp, openApp, shot, signInAs, still, top, type AppOptions } from './harness';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+// The rules axe still calls experimental are off unless named; those that judge a WCAG
+// criterion of these levels (a control's name holding its visible text, for one) count too.
+const axeCore = createRequire(import.meta.resolve('@axe-core/playwright'))('axe-core') as {
+  getRules(): Array<{ ruleId: string; tags: string[] }>;
+};
+const EXPERIMENTAL = Object.fromEntries(
+  axeCore
+    .getRules()
+    .filter((r) => r.tags.includes('experimental') && r.tags.some((t) => TAGS.includes(t)))
+    .map((r) => [r.ruleId, { enabled: true }]),
+);
+
+// The colour rules of these levels, computed from colours alone: the only ones a change of
+// scheme can change the outcome of.
+const COLOUR_RULES = axeCore
+  .getRules()
+  .filter((r) => r.tags.includes('cat.color') && r.tags.some((t) => TAGS.includes(t)))
+  .map((r) => r.ruleId);
+
+/** Every rule in light at each size; in dark, the colour rules again. */
+const VARIANTS = [
+  { width: 390, height: 844, colorScheme: 'light', rules: 'all' },
+  { width: 390, height: 844, colorScheme: 'dark', rules: 'colour' },
+  { width: 320, height: 640, colorScheme: 'light', rules: 'all' },
+  { width: 320, height: 640, colorScheme: 'dark', rules: 'colour' },
+] as const;
+
+/** Every violation axe finds on the page as it stands, in each size and scheme, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const variant of VARIANTS) {
+    await page.setViewportSize({ width: variant.width, height: variant.height });
+    await page.emulateMedia({ colorScheme: variant.colorScheme });
+    await still(page);
+    const options =
+      variant.rules === 'all'
+        ? { runOnly: { type: 'tag' as const, values: TAGS }, rules: EXPERIMENTAL }
+        : { runOnly: { type: 'rule' as const, values: COLOUR_RULES } };
+    const result = await new AxeBuilder({ page }).options(options).analyze();
+    for (const rule of result.violations) {
+      for (const node of rule.nodes) {
+        found.push(
+          `${variant.width} ${variant.colorScheme} ${rule.id}: ${node.target.join(' ')} ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+        );
+      }
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
+
+interface ScreenState {
+  name: string;
+  /** Brings the app from the walk's previous state to this one. */
+  reach: (page: Page) => Promise<void>;
+  /** A step on the way that shows nothing new: not judged again. */
+  judge?: false;
+}
+
+const pressEscape = async (page: Page) => {
+  await page.keyboard.press('Escape');
+  await still(page);
+};
+
+/** The phone's back button, until that screen is on top. */
+async function back(page: Page, to: string): Promise<void> {
+  await page.goBack();
+  await top(page, to).waitFor();
+  await still(page);
+}
+
+const GUEST: ScreenState[] = [
+  {
+    name: 'home',
+    reach: async (page) => {
+      await homeReady(page);
+      // A guest has no points to open: the logo is no button.
+      expect(await top(page, 'HomePage').getByRole('button', { name: /My points/ }).count()).toBe(0);
+    },
+  },
+  {
+    name: 'home with a parent open',
+    reach: async (page) => {
+      await page.locator('.home-cat__row', { hasText: 'Pizzas' }).first().click();
+      await page.locator('.home-cat--child').first().waitFor();
+    },
+  },
+  {
+    name: 'side menu',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await page.locator('.kit-menu--open').waitFor();
+    },
+  },
+  {
+    name: 'times popover',
+    reach: async (page) => {
+      await page.locator('.side-menu').getByRole('button', { name: /Today/ }).click();
+      await page.locator('.kit-popover').first().waitFor();
+    },
+  },
+  {
+    name: 'product list with a product added',
+    reach: async (page) => {
+      await pressEscape(page);
+      await pressEscape(page);
+      await page.locator('.home-cat__row', { hasText: 'Burgers' }).first().click();
+      const list = top(page, 'ProductlistPage');
+      await list.getByRole('button', { name: 'Add Cheese Burger' }).click();
+      await list.locator('.stepper__count').getByText('1').waitFor();
+      // What the header shows after the tap is told to a screen reader too.
+      await expect.poll(() => page.locator('.kit-announce[aria-live="polite"]').textContent()).toBe(
+        'Cheese Burger added. Cart: 1 item, £7.45',
+      );
+    },
+  },
+  {
+    name: 'category popover',
+    reach: async (page) => {
+      await top(page, 'ProductlistPage').getByRole('button', { name: 'Other categories' }).click();
+      await page.locator('.kit-popover').first().waitFor();
+    },
+  },
+  {
+    name: 'product options, a group open',
+    reach: async (page) => {
+      await pressEscape(page);
+      await back(page, 'HomePage');
+      await page.locator('.home-cat--child .home-cat__row', { hasText: 'Classic Pizzas' }).click();
+      const list = top(page, 'ProductlistPage');
+      await list.locator('.pl-row', { hasText: 'Margherita Pizza' }).locator('.pl-row__open').click();
+      const details = top(page, 'ProductdetailsPage');
+      await details.locator('.details-card').waitFor();
+      await details.getByRole('button', { name: /^Size/ }).click();
+      await details.getByRole('radio', { name: /Medium/ }).waitFor();
+    },
+  },
+  {
+    name: 'product options preview',
+    reach: async (page) => {
+      const details = top(page, 'ProductdetailsPage');
+      await details.getByRole('radio', { name: /Medium/ }).click();
+      await details.getByRole('button', { name: 'Preview' }).click();
+      await details.getByRole('button', { name: 'Confirm' }).waitFor();
+    },
+  },
+  {
+    name: 'cart with lines and coupons',
+    reach: async (page) => {
+      await top(page, 'ProductdetailsPage').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByText('Margherita Pizza Added to the Cart').waitFor({ state: 'detached', timeout: 10_000 });
+      await top(page, 'ProductlistPage').getByRole('button', { name: /^Cart,/ }).click();
+      await top(page, 'CartPage').locator('.cart-coupon').first().waitFor();
+    },
+  },
+  {
+    name: 'an alert',
+    reach: async (page) => {
+      await top(page, 'CartPage').getByRole('button', { name: 'Clear cart' }).click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  },
+  {
+    name: 'empty cart',
+    reach: async (page) => {
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+      await top(page, 'CartPage').getByText('Your cart is empty').waitFor();
+    },
+  },
+  {
+    name: 'search with results',
+    reach: async (page) => {
+      await back(page, 'ProductlistPage');
+      await back(page, 'HomePage');
+      await page.getByRole('button', { name: 'Search the menu' }).click();
+      const search = top(page, 'SearchPage');
+      await search.getByRole('searchbox').pressSequentially('coca');
+      await expect.poll(() => search.locator('.search-result').count()).toBe(2);
+      await search.getByRole('button', { name: 'Add Coca-Cola (330ml)' }).click();
+    },
+  },
+  {
+    name: 'search without results',
+    reach: async (page) => {
+      const search = top(page, 'SearchPage');
+      await search.getByRole('searchbox').fill('zzz');
+      await page.getByText('No products available.').waitFor();
+    },
+  },
+  {
+    name: 'sign-in',
+    reach: async (page) => {
+      await back(page, 'HomePage');
+      await top(page, 'HomePage').getByRole('button', { name: 'Login', exact: true }).click();
+      await top(page, 'LoginPage').getByRole('button', { name: 'Sign In' }).waitFor();
+    },
+  },
+  {
+    name: 'sign-up',
+    reach: async (page) => {
+      await top(page, 'LoginPage').getByRole('button', { name: 'Sign Up ?' }).click();
+      await top(page, 'LoginPage').getByRole('button', { name: 'Register' }).waitFor();
+    },
+  },
+];
+
+/** Two burgers from the list, the cart, and the checkout of a signed-in customer. */
+async function toCheckout(page: Page): Promise<void> {
+  await page.locator('.home-cat__row', { hasText: 'Burgers' }).first().click();
+  const list = top(page, 'ProductlistPage');
+  await list.getByRole('button', { name: 'Add Veggie Bean Burger' }).click();
+  await list.getByRole('button', { name: 'Add Veggie Bean Burger' }).click();
+  await list.getByRole('button', { name: /^Cart,/ }).click();
+  await top(page, 'CartPage').getByRole('button', { name: /^Checkout/ }).click();
+  const checkout = top(page, 'PaymentPage');
+  await expect.poll(() => checkout.getByPlaceholder('First Name', { exact: true }).first().inputValue()).toBe('Sam');
+}
+
+const signedIn: ScreenState = {
+  name: 'home of a signed-in customer with a card',
+  reach: async (page) => {
+    await homeReady(page);
+    await signInAs(page);
+    await page.locator('img.home-loyalty__code').waitFor();
+  },
+};
+
+const CUSTOMER: ScreenState[] = [
+  signedIn,
+  {
+    name: 'loyalty',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await page.getByRole('button', { name: 'My Loyalty' }).click();
+      await top(page, 'LoyaltyPage').getByText(/Points away from reward|Redeem/).first().waitFor();
+    },
+  },
+  {
+    name: 'checkout',
+    reach: async (page) => {
+      await back(page, 'HomePage');
+      await toCheckout(page);
+      // The header's cart only informs here.
+      const header = top(page, 'PaymentPage').locator('.header-bar');
+      expect(await header.getByRole('button', { name: /^Cart/ }).count()).toBe(0);
+      await header.getByRole('img', { name: 'Cart, £11.90, 2 items' }).waitFor();
+    },
+  },
+  {
+    name: 'checkout with errors',
+    reach: async (page) => {
+      const checkout = top(page, 'PaymentPage');
+      await checkout.getByPlaceholder('Phone number', { exact: true }).first().fill('');
+      await checkout.getByRole('button', { name: /^Place order/ }).click();
+      await checkout.getByText('Select a payment method').waitFor();
+    },
+  },
+  {
+    name: 'a loading indicator',
+    reach: async (page) => {
+      const checkout = top(page, 'PaymentPage');
+      await checkout.getByPlaceholder('Phone number', { exact: true }).first().fill('07700900456');
+      await checkout.getByRole('radio', { name: 'Collection' }).check();
+      await checkout.getByRole('radio', { name: /Cash on delivery/ }).check();
+      await control.delay('ORDER', 5000);
+      await checkout.getByRole('button', { name: /^Place order/ }).click();
+      await page.getByText('Submitting order, Please wait').waitFor();
+    },
+  },
+  {
+    name: 'order history',
+    reach: async (page) => {
+      const history = top(page, 'LastorderPage');
+      await history.locator('.order-card').first().waitFor({ timeout: 20_000 });
+      await page.locator('.kit-toast').waitFor({ state: 'detached' });
+    },
+  },
+];
+
+const CARD: ScreenState[] = [
+  { ...signedIn, judge: false },
+  {
+    name: 'card entry',
+    reach: async (page) => {
+      await toCheckout(page);
+      const checkout = top(page, 'PaymentPage');
+      await checkout.getByRole('radio', { name: 'Collection' }).check();
+      await checkout.getByRole('radio', { name: /Credit \/ Debit card/ }).check();
+      await checkout.getByRole('button', { name: /^Place order/ }).click();
+      await page.locator('.kit-modal', { has: page.locator('.pay') }).getByRole('button', { name: 'Pay' }).waitFor();
+    },
+  },
+];
+
+const PAYPAL: ScreenState[] = [
+  { ...signedIn, judge: false },
+  {
+    name: 'PayPal sheet',
+    reach: async (page) => {
+      await toCheckout(page);
+      const checkout = top(page, 'PaymentPage');
+      await checkout.getByRole('radio', { name: 'Collection' }).check();
+      await checkout.getByRole('radio', { name: /PayPal/ }).check();
+      await checkout.getByRole('button', { name: /^Place order/ }).click();
+      await page.locator('.kit-modal .paypal-sheet').waitFor();
+    },
+  },
+];
+
+const CLOSED: ScreenState[] = [
+  {
+    name: 'home with the status panel',
+    reach: async (page) => {
+      await page.locator('.home').getByText('No Online orders, please call & order').waitFor();
+      await homeReady(page);
+    },
+  },
+];
+
+const CHAIN: ScreenState[] = [
+  {
+    name: 'store picker',
+    reach: async (page) => {
+      await page.locator('[data-screen="PickStorePage"]').getByText('Pick Your Favourite').waitFor();
+      await page.locator('.pick-card').first().waitFor();
+    },
+  },
+];
+
+const OFFLINE: ScreenState[] = [
+  {
+    name: 'no connectivity',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Retry connection' }).waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+    },
+  },
+];
+
+/**
+ * One app, taken from state to state; each state is judged in every size and scheme once the
+ * toasts of the way there have gone (they would hide what is under them).
+ */
+function walk(title: string, options: AppOptions, states: ScreenState[], prepare?: () => Promise<unknown>) {
+  describe(title, () => {
+    let app: OpenApp;
+    beforeAll(async () => {
+      await control.reset();
+      await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' });
+      await prepare?.();
+      app = await openApp(options);
+    });
+    afterAll(async () => {
+      await app.close();
+      await control.reset();
+    });
+    for (const state of states) {
+      it(state.name, async () => {
+        const { page } = app;
+        await state.reach(page);
+        if (state.judge === false) return;
+        await page.waitForLoadState('networkidle');
+        await page.locator('.kit-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+        const found = await violations(page);
+        await shot(page, `axe-${state.name.replace(/\W+/g, '-')}`);
+        expect(found).toEqual([]);
+      });
+    }
+  });
+}
+
+describe('every screen passes axe (WCAG 2.2 A and AA) at 390 and 320 px, light and dark', () => {
+  walk('a guest', {}, GUEST);
+  walk('a customer paying cash', {}, CUSTOMER);
+  walk('a customer paying by card', {}, CARD);
+  walk('a customer paying with PayPal', { testMode: true }, PAYPAL);
+  walk('a shop taking no online orders', {}, CLOSED, () =>
+    control.status({ shop_status: 'OFFLINE', shop_hard_status: 'CLOSED_PRE_ORDER', shop_open: '17:00', shop_close: '23:00' }),
+  );
+  walk('a chain', { chain: true }, CHAIN);
+  walk('no connection', {}, OFFLINE, () => control.down('store'));
+});
+
+const LAYERS = ['.kit-layers', '.kit-toasts', '.kit-nav-wait'];
+
+/** The width and height of each of the kit's layers, as the browser laid them out. */
+async function layerBoxes(page: Page): Promise<number[][]> {
+  return page.evaluate(
+    (selectors) =>
+      selectors.map((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box ? [box.width, box.height] : [-1, -1];
+      }),
+    LAYERS,
+  );
+}
+
+describe('the kit layers over the screens', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    await control.reset();
+    await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' });
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('have no box while empty, cover the screen while they show something, and none again after', async () => {
+    const { page } = app;
+    await homeReady(page);
+    await page.locator('.kit-toast').first().waitFor({ state: 'detached' });
+    expect(await layerBoxes(page)).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+    // The centre of the screen is the screen's own, not a layer's.
+    const atCentre = () =>
+      page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.kit-layers, .kit-toasts, .kit-nav-wait') !== null);
+    expect(await atCentre()).toBe(false);
+
+    await page.goBack();
+    const exit = page.getByRole('alertdialog', { name: 'Exit App!!!' });
+    await exit.waitFor();
+    expect((await layerBoxes(page))[0]).toEqual([390, 844]);
+    expect(await atCentre()).toBe(true);
+    await exit.getByRole('button', { name: 'Cancel' }).click();
+    await exit.waitFor({ state: 'detached' });
+    await still(page);
+    expect(await layerBoxes(page)).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+    // The toasts' host stays in the page, so it is a live region before a toast arrives.
+    expect(await page.locator('.kit-toasts').getAttribute('aria-live')).toBe('polite');
+  });
+});
+
+/**
+ * Words broken across two lines on the screen on top, except those wider than the screen
+ * itself (nothing can keep those whole).
+ */
+async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll('[data-screen]:not([hidden])');
+    const root = screens[screens.length - 1];
+    if (!root) return ['no screen'];
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        const width = range.getBoundingClientRect().width;
+        if (lines.size > 1 && width < innerWidth) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+/** Whether the element lies wholly inside the window, across and down. */
+async function onScreen(page: Page, selector: string): Promise<boolean> {
+  const box = await page.locator(selector).last().boundingBox();
+  const size = page.viewportSize();
+  return box !== null && size !== null && box.x >= 0 && box.x + box.width <= size.width + 0.5 && box.y >= 0;
+}
+
+describe('a 390 px phone at 200 % zoom (195 px wide)', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    await control.reset();
+    await control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' });
+    app = await openApp({ width: 195, height: 422 });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const screens: Array<{ name: string; reach: (page: Page) => Promise<void>; header: string[] }> = [
+    { name: 'home', reach: homeReady, header: ['button[aria-label="Menu"]', '.cart-button'] },
+    {
+      name: 'product list',
+      reach: async (page) => {
+        await page.locator('.home-cat__row', { hasText: 'Burgers' }).first().click();
+        await top(page, 'ProductlistPage').getByRole('button', { name: 'Add Chicken Fillet Burger' }).click();
+      },
+      header: ['button[aria-label="Menu"]', '.cart-button'],
+    },
+    {
+      name: 'cart',
+      reach: async (page) => {
+        await top(page, 'ProductlistPage').getByRole('button', { name: /^Cart,/ }).click();
+        await top(page, 'CartPage').locator('.cart-line').first().waitFor();
+      },
+      header: ['button[aria-label="Back"]', '.cart-button'],
+    },
+    {
+      name: 'sign-in',
+      reach: async (page) => {
+        await top(page, 'CartPage').getByRole('button', { name: /^Checkout/ }).click();
+        await top(page, 'LoginPage').getByRole('button', { name: 'Sign In' }).waitFor();
+      },
+      header: ['button[aria-label="Back"]', '.header-bar__title'],
+    },
+  ];
+  for (const screen of screens) {
+    it(`${screen.name}: the header's controls on the screen, no word broken`, async () => {
+      const { page } = app;
+      await screen.reach(page);
+      await still(page);
+      const header = `[data-screen]:not([hidden]):not(.kit-screen--leave) .header-bar`;
+      for (const part of screen.header) expect(await onScreen(page, `${header} ${part}`), part).toBe(true);
+      expect(await brokenWords(page)).toEqual([]);
+      await shot(page, `zoom-200-${screen.name.replace(/\W+/g, '-')}`);
+    });
+  }
+});
+
+describe("the phone's text size", () => {
+  it('scales every text of the app with it', async () => {
+    const app = await openApp({
+      init: async (page) => {
+        // The phone's text-size setting, as Chromium's default font size: 125 %.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+      },
+    });
+    const { page } = app;
+    await homeReady(page);
+    const sizes = await page.evaluate(() =>
+      ['.row__title', '.badge', '.home-menu__title'].map((s) => {
+        const el = document.querySelector(s);
+        return el ? Number.parseFloat(getComputedStyle(el).fontSize) : 0;
+      }),
+    );
+    // 16, 12 and 20 px at the usual setting.
+    expect(sizes).toEqual([20, 15, 25]);
+    await app.close();
+  });
+});
+
+/**
+ * The focus ring as drawn: the pixels around the element that change when it takes the focus
+ * from the keyboard, and the share of them that differ by 3:1 or more from what was there.
+ */
+async function focusRing(page: Page, selector: string): Promise<{ changed: number; contrasting: number }> {
+  const element = page.locator(selector).first();
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${selector} is not on the screen`);
+  const clip = { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 };
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await still(page);
+  const before = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
+  // A key first, so the browser takes the focus as the keyboard's and draws the ring.
+  await page.keyboard.press('Shift');
+  await element.focus();
+  await still(page);
+  const after = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
+  await element.blur();
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d canvas');
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const luminance = (d: Uint8ClampedArray, i: number) => {
+        const channel = (v: number) => {
+          const c = v / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(d[i] ?? 0) + 0.7152 * channel(d[i + 1] ?? 0) + 0.0722 * channel(d[i + 2] ?? 0);
+      };
+      const [x, y] = [await pixels(a), await pixels(b)];
+      let changed = 0;
+      let contrasting = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const [l1, l2] = [luminance(x, i), luminance(y, i)];
+        if (Math.abs((x[i] ?? 0) - (y[i] ?? 0)) + Math.abs((x[i + 1] ?? 0) - (y[i + 1] ?? 0)) + Math.abs((x[i + 2] ?? 0) - (y[i + 2] ?? 0)) < 30) continue;
+        changed += 1;
+        if ((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) >= 3) contrasting += 1;
+      }
+      return { changed, contrasting };
+    },
+    [before, after] as const,
+  );
+}
+
+describe('the focus ring', () => {
+  const places = [
+    { where: 'on the red header', selector: '[data-screen="HomePage"] .header-bar button[aria-label="Menu"]' },
+    { where: 'on a card', selector: '.home-cat__row' },
+    { where: 'around the floating button', selector: 'button[aria-label="Search the menu"]' },
+  ];
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const { where, selector } of places) {
+      it(`stands out at 3:1 ${where}, ${scheme}`, async () => {
+        const app = await openApp({ colorScheme: scheme });
+        await homeReady(app.page);
+        const ring = await focusRing(app.page, selector);
+        await app.close();
+        // A ring all round, and a good part of it (one of its two tones) at 3:1 against what it covers.
+        expect(ring.changed).toBeGreaterThan(100);
+        expect(ring.contrasting / ring.changed).toBeGreaterThan(0.3);
+      });
+    }
+  }
+});
