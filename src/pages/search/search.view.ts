@@ -75,6 +75,7 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
           ${custom > 0 ? badge(`${custom} Customized`, 'success') : nothing}
         </div>
       </div>
+      ${result.type === 'variable' ? html`<span class="visually-hidden">Choose options</span>` : nothing}
     </div>
     <div class="product-row__foot product-row__foot--indented">
       <span class="row__price">${page.currency} ${result.price}</span>
