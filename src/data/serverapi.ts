@@ -86,7 +86,9 @@ export class ServerapiProvider {
       settings: this.SETTINGS,
       global: this.globalSettings,
     });
-    this.cart = new CartStore(this.local, deps.log);
+    this.cart = new CartStore(this.local, deps.log, () =>
+      this.globalSettings.single_shop ? null : this.globalSettings.selectedShopId,
+    );
     const common = {
       settings: this.SETTINGS,
       global: this.globalSettings,
@@ -406,6 +408,11 @@ export class ServerapiProvider {
 
   removeFromCart(line: CartLine): void {
     this.cart.removeFromCart(line);
+  }
+
+  /** The chain's store whose products the cart holds; null in a single-shop app. */
+  cartShopId(): string | number | null {
+    return this.cart.cartShopId();
   }
 
   clearCart(): void {

@@ -10,6 +10,10 @@ import { recountFromLines, unusableLineReason } from './stored-cart';
 /** Store keys of the cart lines and of the per-category product lists. */
 export const CART_KEY = 'CART';
 export const CART_CATEGORY_KEY = 'CARTCATA';
+/** Store key of the id of the store (of a chain) whose products the cart holds. */
+export const CART_SHOP_KEY = 'CARTSHOP';
+
+export type ShopId = string | number;
 
 /** Units of one product in the cart: in its direct line and in its customised lines. */
 export interface ProductCartInfo {
@@ -61,11 +65,23 @@ export class CartStore {
   globalCategoryCart: CategoryCartEntry[] = [];
   /** The latest write of each list, for `whenSaved`. */
   private readonly saving = new Map<string, Promise<void>>();
+  /** The store the lines were put in from; null until the cart holds a line. */
+  private shop: ShopId | null = null;
 
+  /**
+   * `selectedShop` answers the store chosen now, or null in a single-shop app, where the cart
+   * has no store of its own to keep.
+   */
   constructor(
     private readonly local: LocalStore,
     private readonly log: Log,
+    private readonly selectedShop: () => ShopId | null = () => null,
   ) {}
+
+  /** The store the cart's lines come from: the one kept with them, else the store chosen now. */
+  cartShopId(): ShopId | null {
+    return this.shop ?? this.selectedShop();
+  }
 
   /**
    * Restores both lists from the store, lines first. A list that is stored replaces the one in
@@ -92,6 +108,9 @@ export class CartStore {
     if (restoredEntries) {
       replaceContents(this.globalCategoryCart, restoredEntries.filter(isCategoryCartEntry));
     }
+    const shop = await this.local.getoffline<unknown>(CART_SHOP_KEY, 0);
+    // A cart stored without its store belongs to the store chosen now.
+    this.shop = typeof shop === 'string' || typeof shop === 'number' ? shop : null;
     if (dropped) {
       recountFromLines(this.globalCart, this.globalCategoryCart);
       this.saveCartOffline();
@@ -116,6 +135,11 @@ export class CartStore {
   saveCartOffline(): void {
     this.write(CART_KEY, this.globalCart);
     this.write(CART_CATEGORY_KEY, this.globalCategoryCart);
+    const shop = this.globalCart.length > 0 ? this.cartShopId() : null;
+    if (shop !== this.shop) {
+      this.shop = shop;
+      this.write(CART_SHOP_KEY, shop);
+    }
   }
 
   private write(key: string, value: unknown): void {

@@ -5,6 +5,8 @@ import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 
+const EMPTY_AND_SWITCH = 'Empty and switch';
+
 function shopsOf(list: unknown): ShopRecord[] {
   return isList(list) ? (list.filter(isRecord) as ShopRecord[]) : [];
 }
@@ -49,13 +51,32 @@ export class PickStorePage implements ScreenController {
     return typeof name === 'string' ? name : '';
   }
 
+  /** The name of the chain's store of that id; the chain's name when the list does not hold it. */
+  private storeName(id: string | number): string {
+    const shop = this.multiShops.find((s) => String(s.shop_id) === String(id));
+    return (shop && this.shopName(shop)) || this.chainName;
+  }
+
   shopAddress(shop: ShopRecord): string {
     return typeof shop.address === 'string' ? shop.address : '';
   }
 
-  /** Selects the shop (every later request goes to its store) and makes its home screen the root. */
-  goToStore(shop: ShopRecord): void {
+  /**
+   * Selects the shop (every later request goes to its store) and makes its home screen the root.
+   * A cart filled at another of the chain's stores holds that store's products: the customer
+   * chooses between emptying it and staying.
+   */
+  async goToStore(shop: ShopRecord): Promise<void> {
     const { api, kit, log } = this.ctx;
+    const cartShop = api.cartShopId();
+    if (api.getCart().length > 0 && cartShop !== null && String(cartShop) !== String(shop.shop_id)) {
+      const answer = await kit.overlays.alert({
+        message: `Your cart holds items from ${this.storeName(cartShop)}. Empty it and switch to ${this.shopName(shop)}?`,
+        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: EMPTY_AND_SWITCH }],
+      });
+      if (answer.button !== EMPTY_AND_SWITCH) return;
+      api.clearCart();
+    }
     log.info('store picked ', shop.shop_id);
     // A shop picked from a list shows under its shop name.
     shop.name = shop.shop_name;

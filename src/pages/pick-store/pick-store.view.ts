@@ -13,7 +13,7 @@ function shopCard(page: PickStorePage, shop: ShopRecord): TemplateResult {
   const name = page.shopName(shop);
   const address = page.shopAddress(shop);
   return html`<li>
-    <button type="button" class="card card--flush pick-card" @click=${() => page.goToStore(shop)}>
+    <button type="button" class="card card--flush pick-card" @click=${() => void page.goToStore(shop)}>
       <span class="media pick-card__media">
         <img class="media__img" src=${page.frontPicture(shop) || FRONT_FALLBACK} alt="" width="800" height="400" @error=${fallback} />
       </span>
