@@ -334,6 +334,18 @@ const CHAIN: ScreenState[] = [
       await page.locator('.pick-card').first().waitFor();
     },
   },
+  {
+    name: 'a cart from one store, another picked',
+    reach: async (page) => {
+      await page.locator('.pick-card').first().click();
+      await page.locator('.home-cat__row', { hasText: 'Burgers' }).first().click();
+      await top(page, 'ProductlistPage').getByRole('button', { name: 'Add Cheese Burger' }).click();
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await page.getByRole('button', { name: 'Select Takeaways' }).click();
+      await top(page, 'PickStorePage').locator('.pick-card').nth(1).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Empty and switch' }).waitFor();
+    },
+  },
 ];
 
 const OFFLINE: ScreenState[] = [
