@@ -65,7 +65,7 @@ function lineBlock(page: CartPage, line: CartLine, position: number, total: numb
         ${view.customBadge ? badge(view.customBadge, view.customBadge === 'Customized' ? 'success' : 'neutral') : nothing}
         ${view.dealMessage ? badge(view.dealMessage, 'warning') : nothing}
       </div>
-      ${line.type === 'variable' ? html`<span class="visually-hidden">Change options</span>` : nothing}
+      ${line.type === 'variable' ? html`<span class="visually-hidden">, change options</span>` : nothing}
     </div>
     <div class="product-row__foot">
       <p class="cart-line__price">

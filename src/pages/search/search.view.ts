@@ -62,7 +62,7 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
   const name = serverText(result.title);
   const open = () => page.openProduct(result);
   return html`<li class="product-row search-result">
-    <div class="tappable search-result__body" role="button" tabindex="0" @click=${open} @keydown=${pressOnKeys(open)}>
+    <div class="tappable search-result__body" role="button" tabindex="0" data-focus-key=${`product-${result.id}`} @click=${open} @keydown=${pressOnKeys(open)}>
       <img class="row__thumb" src=${result.featured_src || PICTURE_FALLBACK} alt="" width="56" height="56"
         loading="lazy" @error=${fallbackPicture} />
       <div class="row__body">
@@ -75,7 +75,7 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
           ${custom > 0 ? badge(`${custom} Customized`, 'success') : nothing}
         </div>
       </div>
-      ${result.type === 'variable' ? html`<span class="visually-hidden">Choose options</span>` : nothing}
+      ${result.type === 'variable' ? html`<span class="visually-hidden">, choose options</span>` : nothing}
     </div>
     <div class="product-row__foot product-row__foot--indented">
       <span class="row__price">${page.currency} ${result.price}</span>

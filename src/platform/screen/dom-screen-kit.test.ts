@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenFactory } from '../ports';
 import { RecordingLog, RecordingScreen, TableRegistry } from '../testing';
@@ -28,7 +29,9 @@ function screen(name: string): ScreenFactory & { made: TestScreen[] } {
     },
     view: (controller) => {
       const s = controller as TestScreen;
+      // The row is drawn anew for every count, as a windowed list draws a row again.
       return html`<h2>${s.screenName} title</h2>
+        ${keyed(s.count, html`<button class="row" data-focus-key="row-7">Row</button>`)}
         <input class="text" aria-label="Text">
         <button class="inc" @click=${() => s.count++}>Count ${s.count}</button>
         <button class="close" @click=${() => s.handle.close(`${s.screenName} value`)}>Done</button>`;
@@ -537,5 +540,34 @@ describe('dismissTopOverlay', () => {
     kit.flush();
     expect(root.querySelector('.kit-loading')).not.toBeNull();
     loading.dismiss();
+  });
+});
+
+describe('focus after a control was drawn anew', () => {
+  it('a closed screen gives it to the control drawn in place of its opener', () => {
+    kit.nav.setRoot('Home');
+    kit.flush();
+    root.querySelector<HTMLElement>('.row')!.focus();
+    kit.nav.push('Cart');
+    kit.flush();
+    screens.Home.made[0]!.count += 1;
+    kit.nav.pop();
+    kit.flush();
+    kit.flush();
+    const row = root.querySelector<HTMLElement>('[data-screen="Home"] .row')!;
+    expect(document.activeElement).toBe(row);
+  });
+
+  it('a closed overlay whose opener has gone gives it to the screen on top', () => {
+    kit.nav.setRoot('Home');
+    kit.flush();
+    root.querySelector<HTMLElement>('.row')!.focus();
+    const loading = kit.overlays.loading('Please wait', 30_000);
+    kit.flush();
+    screens.Home.made[0]!.count += 1;
+    kit.flush();
+    loading.dismiss();
+    kit.flush();
+    expect(document.activeElement).toBe(root.querySelector('[data-screen="Home"]'));
   });
 });

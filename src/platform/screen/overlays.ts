@@ -213,7 +213,11 @@ export class DomOverlays implements Overlays {
       this.focus.request(() => {
         if (opener?.isConnected && !opener.closest('[inert]')) return opener;
         const top = this.layers.at(-1);
-        return top ? this.dialogOf(top) : null;
+        if (top) return this.dialogOf(top);
+        // The control that opened it has gone (a screen closed under a loading indicator, say):
+        // the screen on top takes the focus rather than leaving it to the page.
+        const screens = this.host.ownerDocument.querySelectorAll<HTMLElement>('.kit-screen:not([hidden]):not([inert])');
+        return screens[screens.length - 1] ?? null;
       });
     }
     this.schedule();

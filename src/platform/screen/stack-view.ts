@@ -11,6 +11,15 @@ interface ShownScreen {
   readonly el: HTMLElement;
   /** The control focused when this screen was opened; it gets focus back when the screen closes. */
   readonly opener: HTMLElement | null;
+  /**
+   * The opener's `data-focus-key`: a row of a windowed list may be drawn anew while covered,
+   * and the focus then goes to the control drawn in its place.
+   */
+  readonly openerKey: string | null;
+}
+
+function keyed(screen: HTMLElement, key: string): HTMLElement | null {
+  return screen.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`);
 }
 
 const ENTER = 'kit-screen--enter';
@@ -26,6 +35,10 @@ export class StackView {
   private readonly shown = new Map<number, ShownScreen>();
   private change: Change | null = null;
   private topId: number | null = null;
+  /** A screen holding the focus until the control drawn in place of its opener is there. */
+  private awaitedKey: { el: HTMLElement; key: string } | null = null;
+  /** The control in the screens that last had the focus. */
+  private lastControl: HTMLElement | null = null;
 
   constructor(
     private readonly host: HTMLElement,
@@ -51,6 +64,8 @@ export class StackView {
     this.change = null;
     const focusWasHere =
       activeControl(doc) === null || this.host.contains(doc.activeElement as Node | null);
+    const active = activeControl(doc);
+    if (active && this.host.contains(active)) this.lastControl = active;
 
     const onStack = new Set(entries.map((e) => e.id));
     let closedTop: ShownScreen | undefined;
@@ -70,7 +85,11 @@ export class StackView {
       el.dataset['screen'] = entry.name;
       el.tabIndex = -1;
       this.host.append(el);
-      this.shown.set(entry.id, { entry, el, opener: activeControl(doc) });
+      // A screen whose module had to be fetched first finds the focus gone (the screens are inert
+      // while it waits): its opener is the control that had the focus before.
+      const below = this.topId === null ? undefined : this.shown.get(this.topId);
+      const opener = activeControl(doc) ?? (below && this.lastControl && below.el.contains(this.lastControl) ? this.lastControl : null);
+      this.shown.set(entry.id, { entry, el, opener, openerKey: opener?.dataset['focusKey'] ?? null });
     }
 
     for (const entry of entries) {
@@ -86,11 +105,33 @@ export class StackView {
       if (change === 'push' && previousTop) this.slideIn(topScreen.el, previousTop.el);
       // The first screen of the app keeps the page's natural focus.
       if (this.topId !== null && focusWasHere && !blocked) {
-        const back = closedTop && change === 'pop' ? closedTop.opener : null;
-        this.focus.request(() => (back && topScreen.el.contains(back) ? back : topScreen.el));
+        const back = closedTop && change === 'pop' ? closedTop : null;
+        this.focus.request(() => {
+          if (back?.opener && topScreen.el.contains(back.opener)) return back.opener;
+          const key = back?.openerKey ?? null;
+          const redrawn = key ? keyed(topScreen.el, key) : null;
+          // A windowed list may draw its rows a frame later: the screen holds the focus until then.
+          if (key && !redrawn) this.awaitedKey = { el: topScreen.el, key };
+          return redrawn ?? topScreen.el;
+        });
       }
     }
     this.topId = topScreen?.entry.id ?? null;
+    this.focusAwaitedKey(doc);
+  }
+
+  /** Moves the focus on from a screen to the redrawn opener it waits for, once that is drawn. */
+  private focusAwaitedKey(doc: Document): void {
+    const awaited = this.awaitedKey;
+    if (!awaited) return;
+    if (doc.activeElement !== awaited.el || !awaited.el.isConnected) {
+      this.awaitedKey = null;
+      return;
+    }
+    const redrawn = keyed(awaited.el, awaited.key);
+    if (!redrawn) return;
+    this.awaitedKey = null;
+    this.focus.request(() => redrawn);
   }
 
   private renderScreen(screen: ShownScreen): void {
