@@ -380,7 +380,8 @@ function walk(title: string, options: AppOptions, states: ScreenState[], prepare
         const { page } = app;
         await state.reach(page);
         if (state.judge === false) return;
-        await page.waitForLoadState('networkidle');
+        // Pictures in place: texts laid over them are judged against them.
+        await page.waitForFunction(() => [...document.images].every((image) => image.complete));
         await page.locator('.kit-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
         const found = await violations(page);
         await shot(page, `axe-${state.name.replace(/\W+/g, '-')}`);
@@ -628,16 +629,16 @@ describe('the focus ring', () => {
     { where: 'around the floating button', selector: 'button[aria-label="Search the menu"]' },
   ];
   for (const scheme of ['light', 'dark'] as const) {
-    for (const { where, selector } of places) {
-      it(`stands out at 3:1 ${where}, ${scheme}`, async () => {
-        const app = await openApp({ colorScheme: scheme });
-        await homeReady(app.page);
+    it(`stands out at 3:1 on the red header, on a card and around a floating button, ${scheme}`, async () => {
+      const app = await openApp({ colorScheme: scheme });
+      await homeReady(app.page);
+      for (const { where, selector } of places) {
         const ring = await focusRing(app.page, selector);
-        await app.close();
         // A ring all round, and a good part of it (one of its two tones) at 3:1 against what it covers.
-        expect(ring.changed).toBeGreaterThan(100);
-        expect(ring.contrasting / ring.changed).toBeGreaterThan(0.3);
-      });
-    }
+        expect(ring.changed, where).toBeGreaterThan(100);
+        expect(ring.contrasting / ring.changed, where).toBeGreaterThan(0.3);
+      }
+      await app.close();
+    });
   }
 });
