@@ -38,6 +38,7 @@ import {
   validatePhoneNumber,
 } from '../../data/order/delivery-rules';
 import { buildOrder, type OrderResult, type PreparedOrder } from '../../data/order/order-record';
+import { type CheckoutSummary, checkoutSummary } from '../../data/order/checkout-summary';
 import {
   type CartFingerprint,
   findPlacedOrder,
@@ -313,6 +314,11 @@ export class PaymentPage implements ScreenController, PaymentHost {
 
   get belowMinimum(): boolean {
     return !reachesMinimum(this.cartdetails.price, this.deliverymin);
+  }
+
+  /** What the order would come to now: its lines, coupons, fees and total, as the order works them out. */
+  get summary(): CheckoutSummary {
+    return checkoutSummary(this.paymentInfo, this.ctx.api.getCart(), this.ctx.api.getGlobalSettings().CARTCOPOUNS ?? []);
   }
 
   get chosenShipping(): ShippingOption | undefined {

@@ -3,6 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { toAmount } from '../../data/money';
 import { statusHours } from '../../data/status-hours';
 import { backButton, badge, cartSummary, headerBar, menuButton, spinner } from '../../platform/screen/blocks';
+import { serverText } from '../../platform/screen/markup';
 import { statusCard } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { ERROR_LINES, type TextEntry } from '../../data/order/checkout-form';
@@ -226,12 +227,31 @@ export function paymentView(page: PaymentPage): TemplateResult {
       </div>
       ${shippingGroup(page)}
       ${paymentGroup(page)}
+      ${summaryCard(page)}
     </main>
     ${page.inDoubt ? nothing : placeButton(page)}
   `;
 }
 
-/** The place-order button; after a paid order it asks the shop again to confirm it. */
+/** What the customer pays, line by line, drawn again as the methods change. */
+function summaryCard(page: PaymentPage): TemplateResult {
+  const summary = page.summary;
+  const money = (amount: string) => `${page.currency} ${amount}`;
+  const row = (label: unknown, amount: string) =>
+    html`<li class="checkout-summary__row"><span class="checkout-summary__label">${label}</span> <span class="checkout-summary__amount">${amount}</span></li>`;
+  return html`<section class="card checkout-group checkout-summary" aria-labelledby="checkout-summary-title">
+    <h2 class="checkout-group__title" id="checkout-summary-title">Order Summary</h2>
+    <ul class="checkout-summary__rows">
+      ${summary.lines.map((line) => row(html`${line.units} × ${serverText(line.title)}`, money(line.price)))}
+      ${summary.coupons.map((coupon) => row(`Coupon ${coupon.code}`, `− ${money(coupon.amount)}`))}
+      ${summary.deliveryFee ? row('Delivery fee', money(summary.deliveryFee)) : nothing}
+      ${summary.paymentFee ? row('Payment fee', money(summary.paymentFee)) : nothing}
+    </ul>
+    <p class="checkout-summary__total"><span>Total to pay</span> <span>${money(summary.total)}</span></p>
+  </section>`;
+}
+
+/** The place-order button, with the amount to pay; after a paid order it asks the shop again to confirm it. */
 function placeButton(page: PaymentPage): TemplateResult {
   return html`<button
       type="button"
@@ -241,6 +261,7 @@ function placeButton(page: PaymentPage): TemplateResult {
       @click=${() => void page.doPayment()}
     >
       ${page.submitting ? spinner() : icon('card')}<span class="fab__text">${page.paidOrderId !== null ? 'Confirm order' : 'Place order'}</span>
+      <span class="fab__text checkout-place__amount">${page.currency} ${page.summary.total}</span>
     </button>`;
 }
 
