@@ -339,8 +339,9 @@ const CHAIN: ScreenState[] = [
     reach: async (page) => {
       await page.locator('.pick-card').first().click();
       await page.locator('.home-cat__row', { hasText: 'Burgers' }).first().click();
-      await top(page, 'ProductlistPage').getByRole('button', { name: 'Add Cheese Burger' }).click();
-      await page.getByRole('button', { name: 'Menu' }).first().click();
+      const list = top(page, 'ProductlistPage');
+      await list.getByRole('button', { name: 'Add Cheese Burger' }).click();
+      await list.getByRole('button', { name: 'Menu', exact: true }).click();
       await page.getByRole('button', { name: 'Select Takeaways' }).click();
       await top(page, 'PickStorePage').locator('.pick-card').nth(1).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Empty and switch' }).waitFor();
@@ -380,8 +381,15 @@ function walk(title: string, options: AppOptions, states: ScreenState[], prepare
         const { page } = app;
         await state.reach(page);
         if (state.judge === false) return;
-        // Pictures in place: texts laid over them are judged against them.
-        await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+        // The pictures on the screen in place: texts laid over them are judged against them.
+        await page.waitForFunction(() =>
+          [...document.images]
+            .filter((image) => {
+              const box = image.getBoundingClientRect();
+              return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+            })
+            .every((image) => image.complete),
+        );
         await page.locator('.kit-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
         const found = await violations(page);
         await shot(page, `axe-${state.name.replace(/\W+/g, '-')}`);
