@@ -57,7 +57,8 @@ function lineBlock(page: CartPage, line: CartLine, position: number, total: numb
   const open = () => page.openLine(line, position);
   const focus = page.focusAfterRemoval;
   return html`<li class="product-row cart-line" aria-posinset=${position + 1} aria-setsize=${total}>
-    <div class="tappable cart-line__body" role="button" tabindex="0" @click=${open} @keydown=${pressOnKeys(open)}>
+    <div class="tappable cart-line__body" role="button" tabindex="0" data-focus-key=${`cart-line-${position}`}
+      @click=${open} @keydown=${pressOnKeys(open)}>
       <p class="row__title cart-line__title">${name}</p>
       ${line.short_description ? html`<div class="row__desc">${serverMarkup(line.short_description)}</div>` : nothing}
       <div class="cart-line__badges">
