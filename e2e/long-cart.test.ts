@@ -109,8 +109,11 @@ describe('long carts', () => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
       document.addEventListener('focusin', (event) => {
-        const line = (event.target as Element).closest('.cart-line');
-        seen.push(line ? `${line.getAttribute('aria-posinset')}:${(event.target as Element).getAttribute('aria-label')}` : 'outside');
+        const target = event.target as Element;
+        const line = target.closest('.cart-line');
+        // A line is named by what it shows, its title first; its buttons by their labels.
+        const name = target.getAttribute('aria-label') ?? target.querySelector('.cart-line__title')?.textContent?.split(' : ')[0];
+        seen.push(line ? `${line.getAttribute('aria-posinset')}:${name}` : 'outside');
       });
     });
     await cart.locator('.cart-line__body').first().focus();
