@@ -299,6 +299,21 @@ const CARD: ScreenState[] = [
       await page.locator('.kit-modal', { has: page.locator('.pay') }).getByRole('button', { name: 'Pay' }).waitFor();
     },
   },
+  {
+    name: 'a payment whose answer was lost',
+    reach: async (page) => {
+      await control.lose('CHARGETEST');
+      await page.locator('.kit-modal', { has: page.locator('.pay') }).getByRole('button', { name: 'Pay' }).click();
+      await top(page, 'PaymentPage').locator('.checkout-unknown').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the question before paying again',
+    reach: async (page) => {
+      await top(page, 'PaymentPage').locator('.checkout-unknown').getByRole('button', { name: 'Pay again' }).click();
+      await page.getByRole('alertdialog', { name: 'Pay again?' }).waitFor();
+    },
+  },
 ];
 
 const PAYPAL: ScreenState[] = [
@@ -402,7 +417,7 @@ function walk(title: string, options: AppOptions, states: ScreenState[], prepare
 describe('every screen passes axe (WCAG 2.2 A and AA) at 390 and 320 px, light and dark', () => {
   walk('a guest', {}, GUEST);
   walk('a customer paying cash', {}, CUSTOMER);
-  walk('a customer paying by card', {}, CARD);
+  walk('a customer paying by card', { testMode: true }, CARD);
   walk('a customer paying with PayPal', { testMode: true }, PAYPAL);
   walk('a shop taking no online orders', {}, CLOSED, () =>
     control.status({ shop_status: 'OFFLINE', shop_hard_status: 'CLOSED_PRE_ORDER', shop_open: '17:00', shop_close: '23:00' }),

@@ -145,7 +145,7 @@ async function toastShown(page: Page, text: string): Promise<void> {
 /** The item count of a screen's header cart button. */
 async function headerCartCount(screen: Locator): Promise<number> {
   const label = (await screen.locator('.cart-button').getAttribute('aria-label')) ?? '';
-  return Number(/Cart, (\d+) item/.exec(label)?.[1] ?? Number.NaN);
+  return Number(/, (\d+) items?$/.exec(label)?.[1] ?? Number.NaN);
 }
 
 async function lastOrderShown(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, DEMO_CUSTOMER_EMAIL, ensureUser, homeReady, shot, stack, still, top } from './harness';
+import { appPerTest, control, DEMO_CUSTOMER_EMAIL, ensureUser, homeReady, shot, signInAs, stack, still, top } from './harness';
 
 /** Where the focus is: the screen it is in, and whether it is that screen itself or in a dialog. */
 async function focus(page: Page): Promise<{ screen: string | null; onScreen: boolean; inDialog: boolean }> {
@@ -139,5 +139,59 @@ describe('keyboard only', () => {
     await top(page, 'LastorderPage').locator('.order-card').first().waitFor();
     const orders = (await control.requests()).filter((r) => r.path.includes('createOrder='));
     expect(orders).toHaveLength(1);
+  });
+
+  it('the questions of a card payment whose answer was lost: Pay again, with Escape and Enter', async () => {
+    const { page } = await openApp({ testMode: true });
+    // The way to the checkout is not what this scenario is about: taps get there.
+    await homeReady(page);
+    await signInAs(page);
+    await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
+    const list = top(page, 'ProductlistPage');
+    await list.getByRole('button', { name: 'Add Chips' }).click();
+    await list.getByRole('button', { name: /^Cart,/ }).click();
+    await top(page, 'CartPage').getByRole('button', { name: /^Checkout/ }).click();
+    await focusOnScreen(page, 'PaymentPage');
+    const checkout = top(page, 'PaymentPage');
+    await expect.poll(() => checkout.getByLabel('First Name', { exact: true }).first().inputValue()).toBe('Sam');
+
+    // From here on, the keyboard only.
+    await tabTo(page, checkout.locator('input[name="shipping"]').first());
+    await page.keyboard.press('Space');
+    await arrowTo(page, checkout.getByRole('radio', { name: 'Collection' }));
+    await tabTo(page, checkout.locator('input[name="payment"]').first());
+    await page.keyboard.press('Space');
+    await arrowTo(page, checkout.getByRole('radio', { name: /Credit \/ Debit card/ }));
+    await control.lose('CHARGETEST');
+    await press(page, checkout.getByRole('button', { name: /^Place order/ }));
+    const entry = page.locator('.kit-modal', { has: page.locator('.pay') });
+    await entry.getByRole('button', { name: 'Pay' }).waitFor();
+    await expect.poll(async () => (await focus(page)).inDialog).toBe(true);
+    await press(page, entry.getByRole('button', { name: 'Pay' }));
+
+    // The charge's answer was lost: the checkout offers to ask again or, warned, to pay again.
+    const panel = checkout.locator('.checkout-unknown');
+    await panel.waitFor({ timeout: 30_000 });
+    const payAgain = panel.getByRole('button', { name: 'Pay again' });
+    await press(page, payAgain);
+    const question = page.getByRole('alertdialog', { name: 'Pay again?' });
+    await question.waitFor();
+    await expect.poll(async () => (await focus(page)).inDialog).toBe(true);
+    await still(page);
+    await shot(page, 'keyboard-pay-again');
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(payAgain)).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await question.waitFor();
+    await press(page, question.getByRole('button', { name: 'Pay again' }));
+    await entry.getByRole('button', { name: 'Pay' }).waitFor();
+    await expect.poll(async () => (await focus(page)).inDialog).toBe(true);
+    await press(page, entry.getByRole('button', { name: 'Pay' }));
+    await top(page, 'LastorderPage').waitFor({ timeout: 30_000 });
+    await focusOnScreen(page, 'LastorderPage');
+    const counts = await control.counts();
+    expect([counts.orders, counts.charges, counts.makePaid]).toEqual([1, 2, 1]);
   });
 });
