@@ -97,7 +97,16 @@ describe('the checkout says what the customer pays', () => {
         { id: 'stripe', title: 'Credit / Debit card', description: 'Card.', enabled: 'yes', fee: '0.35' },
       ]),
     });
-    const { page } = await openApp({ testMode: true });
+    let shopAnswered: Promise<unknown> = Promise.resolve();
+    const { page } = await openApp({
+      testMode: true,
+      init: async (p) => {
+        shopAnswered = p.waitForResponse((r) => r.url().includes('getInfo='));
+      },
+    });
+    // The checkout takes its methods from the shop's record as it stands when it opens: the
+    // record with the fee must be in first, on a busy machine too.
+    await shopAnswered;
     const checkout = await toCheckout(page);
     await checkout.getByRole('radio', { name: 'Collection' }).check();
     await checkout.getByRole('radio', { name: /Credit \/ Debit card/ }).check();

@@ -35,7 +35,8 @@ describe('ordering a past order again', () => {
     await again(4702).click();
     await page.getByText('Unable to connect to the server. Please check your internet connection').waitFor();
     await control.stopFailing('SEARCH');
-    expect(await history.getByRole('button', { name: /^Cart,/ }).getAttribute('aria-label')).toMatch(/^Cart, 0 items,/);
+    // The history's header only shows the cart: it is no way to it.
+    expect(await history.getByRole('img', { name: /^Cart,/ }).getAttribute('aria-label')).toMatch(/, 0 items$/);
 
     // The rejected order: the burger comes back as a double; the dish and the topping the shop dropped are named.
     await again(4702).click();
