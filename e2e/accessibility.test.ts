@@ -124,8 +124,20 @@ const GUEST: ScreenState[] = [
     },
   },
   {
+    name: 'product list narrowed by a diet chip',
+    reach: async (page) => {
+      const list = top(page, 'ProductlistPage');
+      await list.getByRole('group', { name: 'Diet' }).getByRole('button', { name: 'Vegan', exact: true }).click();
+      await list.getByRole('status').getByText(/^1 of \d+ dishes$/).waitFor();
+    },
+  },
+  {
     name: 'category popover',
     reach: async (page) => {
+      // The diet choice holds for the session: undone, so the walk's later lists show every dish.
+      const chip = top(page, 'ProductlistPage').getByRole('group', { name: 'Diet' }).getByRole('button', { name: 'Vegan', exact: true });
+      await chip.click();
+      await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('false');
       await top(page, 'ProductlistPage').getByRole('button', { name: 'Other categories' }).click();
       await page.locator('.kit-popover').first().waitFor();
     },
