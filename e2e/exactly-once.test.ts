@@ -22,6 +22,7 @@ import {
   still,
   top,
   uniqueEmail,
+  twoChipsInTheCart,
 } from './harness';
 import { E2E_URLS } from './ports';
 
@@ -65,13 +66,7 @@ async function placedOrders(): Promise<number> {
 
 /** A signed-in demo customer with two portions of chips in the cart, on the checkout, for collection. */
 async function toCheckout(page: Page): Promise<Locator> {
-  await homeReady(page);
-  await signInAs(page);
-  await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
-  const list = top(page, 'ProductlistPage');
-  await list.getByRole('button', { name: 'Add Chips' }).click();
-  await list.getByRole('button', { name: 'Add Chips' }).click();
-  await list.getByRole('button', { name: /^Cart,/ }).click();
+  await twoChipsInTheCart(page);
   return fromCartToCheckout(page);
 }
 

@@ -281,3 +281,15 @@ export function expectNoSecretsLogged(app: OpenApp, secrets: string[]): void {
   expect(log).not.toMatch(/eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/);
   expect(log).not.toMatch(/demo-api-key|AIza[0-9A-Za-z_-]{20,}/);
 }
+
+/** A signed-in demo customer with two portions of chips in the cart, the cart screen on top. */
+export async function twoChipsInTheCart(page: Page): Promise<void> {
+  await homeReady(page);
+  await signInAs(page);
+  await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
+  const list = top(page, 'ProductlistPage');
+  await list.getByRole('button', { name: 'Add Chips' }).click();
+  await list.getByRole('button', { name: 'Add Chips' }).click();
+  await list.getByRole('button', { name: /^Cart,/ }).click();
+  await top(page, 'CartPage').waitFor();
+}

@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, homeReady, shot, signInAs, still, top } from './harness';
+import { appPerTest, control, shot, still, top, twoChipsInTheCart } from './harness';
 
 /** A signed-in demo customer orders two portions of chips for collection, paying cash. */
 async function placeCashOrder(page: Page): Promise<void> {
-  await homeReady(page);
-  await signInAs(page);
-  await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
-  const list = top(page, 'ProductlistPage');
-  await list.getByRole('button', { name: 'Add Chips' }).click();
-  await list.getByRole('button', { name: 'Add Chips' }).click();
-  await list.getByRole('button', { name: /^Cart,/ }).click();
+  await twoChipsInTheCart(page);
   await top(page, 'CartPage').getByRole('button', { name: /^Checkout/ }).click();
   const checkout = top(page, 'PaymentPage');
   await checkout.getByRole('radio', { name: 'Collection' }).check();

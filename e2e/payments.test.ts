@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, homeReady, type OpenApp, shot, signInAs, stack, still, top } from './harness';
+import { appPerTest, control, type OpenApp, shot, stack, still, top, twoChipsInTheCart } from './harness';
 import { E2E_URLS } from './ports';
 
 /** Every request the app's pages sent (popups included), with what it carried. */
@@ -12,13 +12,7 @@ function recordRequests(app: OpenApp): Request[] {
 
 /** A signed-in customer with two portions of chips in the cart on the checkout, for collection. */
 async function toCheckout(page: Page): Promise<Locator> {
-  await homeReady(page);
-  await signInAs(page);
-  await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
-  const list = top(page, 'ProductlistPage');
-  await list.getByRole('button', { name: 'Add Chips' }).click();
-  await list.getByRole('button', { name: 'Add Chips' }).click();
-  await list.getByRole('button', { name: /^Cart,/ }).click();
+  await twoChipsInTheCart(page);
   const cart = top(page, 'CartPage');
   await cart.getByRole('button', { name: /^Checkout/ }).click();
   const checkout = top(page, 'PaymentPage');
