@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appPictures } from './scripts/vite-app-pictures.ts';
 import { contentPolicy } from './scripts/vite-content-policy.ts';
 import { preconnect } from './scripts/vite-preconnect.ts';
+import { buildSettings } from './src/data/settings.ts';
 
 /** Modules fetched after the first paint, by what they are for. */
 const LATER_GROUPS = [
@@ -42,6 +43,9 @@ export default defineConfig(({ mode }) => {
   let logLevel: LogLevel | undefined;
   return {
     root: '.',
+    // The settings are worked out here, once, and compiled in as a finished record: the app
+    // carries neither the reading of the variables nor their names.
+    define: { __APP_SETTINGS__: JSON.stringify(buildSettings(env)) },
     plugins: [
       {
         name: 'log-level',

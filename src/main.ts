@@ -1,6 +1,5 @@
 import { AuthProvider } from './account/auth-provider';
 import { ServerapiProvider } from './data/serverapi';
-import { buildSettings } from './data/settings';
 import { OnDemand } from './platform/on-demand';
 import type { AppPlatform, ScreenRegistry } from './platform/ports';
 import { LazyNotices } from './shell/lazy-notices';
@@ -42,7 +41,7 @@ function main(): void {
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app');
 
-  const settings = buildSettings(import.meta.env as Record<string, string | boolean | undefined>);
+  const settings = __APP_SETTINGS__;
   let kit: DomScreenKit | null = null;
   const redraw = () => kit?.redraw();
 
