@@ -25,7 +25,14 @@ const CHECKOUT = ['payment', 'pay', 'paypal'];
  * Chunk groups a screen needs beyond its own imports, fetched through the app's lazy adapters
  * when it opens: the sign-in screen works through the user process.
  */
-const ALSO_NEEDS: Record<string, string[]> = { login: ['account'] };
+const ALSO_NEEDS: Record<string, string[]> = {
+  login: ['account'],
+  // The guard against a second charge or order, fetched through the data service by the screens
+  // that can change or pay for an order.
+  cart: ['checkout-state'],
+  lastorder: ['checkout-state'],
+  payment: ['checkout-state'],
+};
 
 /**
  * Outside libraries fetched on demand: the modules they are made of, and a module of the chunk

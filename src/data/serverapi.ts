@@ -25,12 +25,8 @@ import { type ReadKind, ServerClient, type WriteKind } from './server-client';
 import { type GlobalSettings, initialGlobalSettings, type Settings } from './settings';
 import { ShopService } from './shop-service';
 import type { OrderAttempt } from './order/attempts';
-import { type PayAttempt, readPayAttempt } from './order/pay-attempt';
-
-/** The protected store's key of a payment whose outcome is not known yet. */
-export const PAY_ATTEMPT_KEY = 'PAYATTEMPT';
-/** The store's key of an order sent whose answer is not in yet. */
-export const ORDER_ATTEMPT_KEY = 'ORDERATTEMPT';
+import type { CheckoutState } from './order/checkout-state';
+import type { PayAttempt } from './order/pay-attempt';
 
 export interface ServerapiDeps {
   settings: Settings;
@@ -66,8 +62,8 @@ export class ServerapiProvider {
   /** The customer whose points to listen to, or null: what the listener does once it is there. */
   private pointsCustomer: string | number | null = null;
   private readonly deps: ServerapiDeps;
-  private payAttemptRead: Promise<void> | null = null;
-  private paidOrderWrite: Promise<void> = Promise.resolve();
+  /** The checkout's guard against a second charge or order, with the first screen that asks. */
+  private readonly checkoutState: OnDemand<CheckoutState>;
   readonly cart: CartStore;
   /** The redeem whose outcome is not known yet, shared by every loyalty screen of the run. */
   /** Objects one for the whole run, made by the first screen that asks (their code travels with it). */
@@ -108,6 +104,9 @@ export class ServerapiProvider {
       (listener) => {
         if (this.pointsCustomer !== null) listener.listenFirebasePoints(this.pointsCustomer);
       },
+    );
+    this.checkoutState = new OnDemand(() =>
+      import('./order/checkout-state').then((m) => new m.CheckoutState(this.globalSettings, this.local, this.cart, deps.log)),
     );
     this.deps = deps;
     deps.log.info('Hello Serverapi Provider');
@@ -204,75 +203,52 @@ export class ServerapiProvider {
     void this.local.saveoffline('ORDERHISTORY', this.globalSettings.ORDERHISTORY);
   }
 
+  // ------------------------------------------------------------ checkout state
+
   /**
    * Keeps the order paid for but not yet confirmed by the shop, in memory and on the phone, so a
    * reload or a restart never offers to take the payment again.
    */
   setPaidOrder(id: string | null): void {
     this.globalSettings.PAIDORDER = id;
-    this.paidOrderWrite = this.local.saveoffline('PAIDORDER', id);
+    this.withCheckout((state) => state.setPaidOrder(id));
   }
 
-  /** Puts back the stored paid order, unless one was set meanwhile. */
-  async restorePaidOrder(): Promise<void> {
-    const stored = await this.local.getoffline('PAIDORDER', 0);
-    if (this.globalSettings.PAIDORDER === null && typeof stored === 'string' && stored !== '') {
-      this.globalSettings.PAIDORDER = stored;
-    }
-  }
-
-  /**
-   * Writes down a charge or capture before it leaves the phone, or forgets it once its
-   * outcome is known. It holds the single-use token, so it goes to the protected store.
-   */
-  async setPayAttempt(attempt: PayAttempt | null): Promise<void> {
+  /** Writes down a charge or capture before it leaves the phone, or forgets it (null). */
+  setPayAttempt(attempt: PayAttempt | null): Promise<void> {
     this.globalSettings.PAYATTEMPT = attempt;
-    try {
-      await this.local.saveProtected(PAY_ATTEMPT_KEY, attempt);
-    } catch {
-      // The attempt still guards this page; only a reload could lose it.
-      this.deps.log.warn('payment attempt not stored');
-    }
-  }
-
-  /** Puts back the stored payment attempt, unless one was set meanwhile. */
-  restorePayAttempt(): Promise<void> {
-    this.payAttemptRead ??= this.local.getProtected(PAY_ATTEMPT_KEY).then((stored) => {
-      const attempt = readPayAttempt(stored);
-      if (this.globalSettings.PAYATTEMPT === null && attempt) this.globalSettings.PAYATTEMPT = attempt;
-    });
-    return this.payAttemptRead;
+    return this.withCheckout((state) => state.setPayAttempt(attempt));
   }
 
   /**
-   * Reads again what another window of the app may have changed since this one started:
-   * the cart, the order paid for and the payment attempt. Run before a checkout begins.
+   * Puts back, once, the stored paid order and payment attempt. Every screen that can change or
+   * pay for an order waits for it before it offers to.
    */
-  async reloadCheckoutState(): Promise<void> {
-    await this.restorePayAttempt();
-    // Only a cart another window changed is read back: the lines in memory are shared with the screens.
-    const stored = await this.local.getoffline('CART', 0);
-    if (Array.isArray(stored) && !sameJson(stored, this.cart.globalCart)) await this.cart.getOfflineCart();
-    const paid = await this.local.getoffline('PAIDORDER', 0);
-    this.globalSettings.PAIDORDER = typeof paid === 'string' && paid !== '' ? paid : null;
-    const attempt = readPayAttempt(await this.local.getProtected(PAY_ATTEMPT_KEY));
-    if (attempt) this.globalSettings.PAYATTEMPT = attempt;
+  restoreCheckoutState(): Promise<void> {
+    return this.withCheckout((state) => state.restore());
+  }
+
+  /** Reads again what another window may have changed: the cart, the order paid for, the attempt. */
+  reloadCheckoutState(): Promise<void> {
+    return this.withCheckout((state) => state.reload());
   }
 
   /** Resolves once the checkout's state (cart, order paid for) is in the store for other windows. */
-  async checkoutStateSaved(): Promise<void> {
-    await Promise.all([this.cart.whenSaved(), this.paidOrderWrite.catch(() => undefined)]);
+  checkoutStateSaved(): Promise<void> {
+    return this.withCheckout((state) => state.saved());
   }
 
   /** The order sent whose answer is not in yet or was lost; null when there is none. */
-  async getOrderAttempt(): Promise<OrderAttempt | null> {
-    // The attempt rules travel with the checkout, not with the start.
-    const [stored, rules] = await Promise.all([this.local.getoffline(ORDER_ATTEMPT_KEY, 0), import('./order/attempts')]);
-    return rules.readOrderAttempt(stored);
+  getOrderAttempt(): Promise<OrderAttempt | null> {
+    return this.withCheckout((state) => state.getOrderAttempt());
   }
 
   setOrderAttempt(attempt: OrderAttempt | null): Promise<void> {
-    return this.local.saveoffline(ORDER_ATTEMPT_KEY, attempt);
+    return this.withCheckout((state) => state.setOrderAttempt(attempt));
+  }
+
+  private withCheckout<T>(use: (state: CheckoutState) => T | Promise<T>): Promise<T> {
+    return this.checkoutState.get().then(use);
   }
 
   async getOrderHistory(): Promise<void> {
@@ -293,8 +269,6 @@ export class ServerapiProvider {
 
   getBackgroundData(): void {
     this.shop.getBackgroundData();
-    void this.restorePaidOrder();
-    void this.restorePayAttempt();
   }
 
   multiShopHandle(answer: unknown): void {
@@ -429,13 +403,5 @@ export class ServerapiProvider {
 
   processCart(): CartSummary {
     return this.cart.processCart();
-  }
-}
-
-function sameJson(a: unknown, b: unknown): boolean {
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
   }
 }

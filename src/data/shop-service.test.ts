@@ -262,20 +262,19 @@ describe('an order paid for and not yet confirmed', () => {
     const t = makeApi();
     if (stored !== undefined) t.store.data.set('PAIDORDER', stored);
     t.http.answerBy({});
-    t.api.getBackgroundData();
-    await settle(30);
+    await t.api.restoreCheckoutState();
     return t.api.getGlobalSettings().PAIDORDER;
   }
 
   it('outlives a restart until the shop confirms it', async () => {
     const before = makeApi();
     before.api.setPaidOrder('5001');
-    await settle();
+    await before.api.checkoutStateSaved();
     expect(before.store.json('PAIDORDER')).toBe('5001');
     expect(await restart(before.store.data.get('PAIDORDER'))).toBe('5001');
 
     before.api.setPaidOrder(null);
-    await settle();
+    await before.api.checkoutStateSaved();
     expect(await restart(before.store.data.get('PAIDORDER'))).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeCategory, makeLine } from '../../testing/test-records';
 import type { CartLine } from '../../data/records';
 import { makeShop, makeStatus } from '../../testing/test-factories';
@@ -397,5 +397,22 @@ describe('CartPage shop state and checkout', () => {
     release(t.g);
     t.page.addQuantity(line, 0);
     expect(line.quantity).toBe(3);
+  });
+
+  it.each([
+    ['a paid order', 'PAIDORDER', 'store'],
+    ["a payment's outcome", 'PAYATTEMPT', 'secure'],
+  ] as const)('holds the cart for %s stored before a reload, read back as the screen opens', async (_name, key, where) => {
+    const line = makeLine({ id: 1, pprice: '6.00', quantity: 2 });
+    const t = makeContext({ screens: { CartPage: cartScreen } });
+    const stored = key === 'PAIDORDER' ? '5001' : { orderId: '5001', method: 'paypal', amount: 1200, time: 1, paypalOrderId: 'P1' };
+    (where === 'store' ? t.store : t.secure).data.set(key, JSON.stringify(stored));
+    t.api.getCart().push(line);
+    t.kit.nav.setRoot('HomePage');
+    t.kit.nav.push('CartPage');
+    await vi.waitFor(() => expect(t.api.getGlobalSettings()[key]).not.toBeNull());
+    (t.kit.nav.active() as CartPage).addQuantity(line, 0);
+    expect(line.quantity).toBe(2);
+    expect(t.kit.overlays.toasts.map((x) => x.text)).toEqual([PAID_ORDER_NOTE]);
   });
 });

@@ -89,6 +89,8 @@ export class CartPage implements ScreenController {
     this.productsarr = this.ctx.api.getCart();
     this.computeTotals();
     this.ctx.api.isShopOpen();
+    // A payment left unknown before a reload holds the cart: read back once a run.
+    void this.ctx.api.restoreCheckoutState();
   }
 
   /** Prices the cart, then the coupons on its coupon base, then the grand total. */

@@ -87,6 +87,7 @@ export class LastorderPage implements ScreenController {
 
   onEnter(): void {
     this.cartdetails = this.ctx.api.processCart();
+    void this.ctx.api.restoreCheckoutState();
     const email = this.ctx.api.getUserData()?.email;
     if (!this.login || typeof email !== 'string') return;
     const entry = ++this.entry;
@@ -160,18 +161,20 @@ export class LastorderPage implements ScreenController {
   async orderAgain(order: OrderRecord): Promise<void> {
     if (this.reordering) return;
     const { api, messages } = this.ctx;
-    const global = api.getGlobalSettings();
-    if (cartHeld(global)) {
-      messages.showToast(PAID_ORDER_NOTE);
-      return;
-    }
-    const shopId = order['order_shop_id'];
-    if (!global.single_shop && shopId !== undefined && shopId !== null && String(shopId) !== String(global.selectedShopId)) {
-      messages.showToast(OTHER_SHOP_NOTE);
-      return;
-    }
     this.reordering = order;
     try {
+      // A payment left unknown before a reload holds the cart: read it back first (once a run).
+      await api.restoreCheckoutState();
+      const global = api.getGlobalSettings();
+      if (cartHeld(global)) {
+        messages.showToast(PAID_ORDER_NOTE);
+        return;
+      }
+      const shopId = order['order_shop_id'];
+      if (!global.single_shop && shopId !== undefined && shopId !== null && String(shopId) !== String(global.selectedShopId)) {
+        messages.showToast(OTHER_SHOP_NOTE);
+        return;
+      }
       const outcome = await orderAgain(api, this.ctx.clock, order);
       if (outcome.offline) {
         messages.showToast(CONNECTION_MESSAGE);

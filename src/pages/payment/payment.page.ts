@@ -168,7 +168,8 @@ export class PaymentPage implements ScreenController, PaymentHost {
    * on each entry: a card charge by sending it again. PayPal's order cannot be read from here.
    */
   private async recheckOnEntry(): Promise<void> {
-    await this.ctx.api.restorePayAttempt();
+    await this.ctx.api.restoreCheckoutState();
+    if (this.paidOrderId !== null) this.payment_status = true;
     const attempt = this.payAttempt;
     if (!attempt || this.submitting || this.askedOnEntry) return;
     this.askedOnEntry = true;

@@ -1,0 +1,104 @@
+import type { Log } from '../../platform/ports';
+import type { CartStore } from '../cart/cart-store';
+import type { LocalStore } from '../local-store';
+import type { GlobalSettings } from '../settings';
+import type { OrderAttempt } from './attempts';
+import { type PayAttempt, readPayAttempt } from './pay-attempt';
+
+/** The protected store's key of a payment whose outcome is not known yet. */
+export const PAY_ATTEMPT_KEY = 'PAYATTEMPT';
+/** The store's key of an order sent whose answer is not in yet. */
+export const ORDER_ATTEMPT_KEY = 'ORDERATTEMPT';
+
+/**
+ * What keeps an order from being placed or paid twice across reloads and windows: the order paid
+ * for but not yet confirmed, the payment whose outcome is not known, the order whose answer was
+ * lost. Only the screens that can change an order need it, so its code travels with them and it
+ * is read back the first time one of them asks.
+ */
+export class CheckoutState {
+  private restored: Promise<void> | null = null;
+  private paidOrderWrite: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly global: GlobalSettings,
+    private readonly local: LocalStore,
+    private readonly cart: CartStore,
+    private readonly log: Log,
+  ) {}
+
+  /** Puts back the stored paid order and payment attempt once, unless ones were set meanwhile. */
+  restore(): Promise<void> {
+    this.restored ??= Promise.all([
+      this.local.getoffline('PAIDORDER', 0),
+      this.local.getProtected(PAY_ATTEMPT_KEY).catch(() => null),
+    ]).then(([paid, stored]) => {
+      if (this.global.PAIDORDER === null && typeof paid === 'string' && paid !== '') this.global.PAIDORDER = paid;
+      const attempt = readPayAttempt(stored);
+      if (this.global.PAYATTEMPT === null && attempt) this.global.PAYATTEMPT = attempt;
+    });
+    return this.restored;
+  }
+
+  /**
+   * Keeps the order paid for but not yet confirmed by the shop, in memory and on the phone, so a
+   * reload or a restart never offers to take the payment again.
+   */
+  setPaidOrder(id: string | null): void {
+    this.global.PAIDORDER = id;
+    this.paidOrderWrite = this.local.saveoffline('PAIDORDER', id);
+  }
+
+  /**
+   * Writes down a charge or capture before it leaves the phone, or forgets it once its
+   * outcome is known. It holds the single-use token, so it goes to the protected store.
+   */
+  async setPayAttempt(attempt: PayAttempt | null): Promise<void> {
+    this.global.PAYATTEMPT = attempt;
+    try {
+      await this.local.saveProtected(PAY_ATTEMPT_KEY, attempt);
+    } catch {
+      // The attempt still guards this page; only a reload could lose it.
+      this.log.warn('payment attempt not stored');
+    }
+  }
+
+  /**
+   * Reads again what another window of the app may have changed since this one started:
+   * the cart, the order paid for and the payment attempt. Run before a checkout begins.
+   */
+  async reload(): Promise<void> {
+    await this.restore();
+    // Only a cart another window changed is read back: the lines in memory are shared with the screens.
+    const stored = await this.local.getoffline('CART', 0);
+    if (Array.isArray(stored) && !sameJson(stored, this.cart.globalCart)) await this.cart.getOfflineCart();
+    const paid = await this.local.getoffline('PAIDORDER', 0);
+    this.global.PAIDORDER = typeof paid === 'string' && paid !== '' ? paid : null;
+    const attempt = readPayAttempt(await this.local.getProtected(PAY_ATTEMPT_KEY));
+    if (attempt) this.global.PAYATTEMPT = attempt;
+  }
+
+  /** Resolves once the checkout's state (cart, order paid for) is in the store for other windows. */
+  async saved(): Promise<void> {
+    await Promise.all([this.cart.whenSaved(), this.paidOrderWrite.catch(() => undefined)]);
+  }
+
+  /** The order sent whose answer is not in yet or was lost; null when there is none. */
+  async getOrderAttempt(): Promise<OrderAttempt | null> {
+    // The attempt rules travel with the checkout, not with the cart.
+    const [stored, rules] = await Promise.all([this.local.getoffline(ORDER_ATTEMPT_KEY, 0), import('./attempts')]);
+    return rules.readOrderAttempt(stored);
+  }
+
+  setOrderAttempt(attempt: OrderAttempt | null): Promise<void> {
+    return this.local.saveoffline(ORDER_ATTEMPT_KEY, attempt);
+  }
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
