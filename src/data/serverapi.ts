@@ -211,7 +211,7 @@ export class ServerapiProvider {
    */
   setPaidOrder(id: string | null): void {
     this.globalSettings.PAIDORDER = id;
-    this.withCheckout((state) => state.setPaidOrder(id));
+    this.withCheckout((state) => state.setPaidOrder(id)).catch((error: unknown) => this.deps.log.warn('order paid for not stored', error));
   }
 
   /** Writes down a charge or capture before it leaves the phone, or forgets it (null). */
