@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appPictures } from './scripts/vite-app-pictures.ts';
 import { contentPolicy } from './scripts/vite-content-policy.ts';
 import { preconnect } from './scripts/vite-preconnect.ts';
+import { stylesheetLoader } from './scripts/vite-stylesheet-loader.ts';
 import { buildSettings } from './src/data/settings.ts';
 
 /** Modules fetched after the first paint, by what they are for. */
@@ -53,6 +54,7 @@ export default defineConfig(({ mode }) => {
           logLevel = config.logLevel;
         },
       },
+      stylesheetLoader(),
       appPictures(),
       contentPolicy(),
       preconnect(() => [env.VITE_BASE_URL, env.VITE_PLATFORM_URL]),

@@ -98,6 +98,36 @@ describe('screens loaded on demand', () => {
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
   });
 
+  it("brings a screen's stylesheet with it once, and asks for a stylesheet that failed again on Retry", async () => {
+    const { page } = await openApp();
+    let refuse = true;
+    const asked: string[] = [];
+    await page.route(/\/assets\/search-[\w-]+\.css$/, (route) => {
+      asked.push(route.request().url());
+      return refuse ? route.abort('internetdisconnected') : route.continue();
+    });
+    await homeReady(page);
+    await searchButton(page).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('This screen could not be loaded. Please check your internet connection.').waitFor();
+    expect(await stack(page)).toEqual(['HomePage']);
+
+    refuse = false;
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    const bar = top(page, 'SearchPage').locator('.search-bar');
+    await bar.waitFor();
+    expect(await bar.evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+    expect(asked).toHaveLength(2);
+
+    // Opened again, the screen finds its stylesheet in the page: no second link, no second fetch.
+    await page.goBack();
+    await top(page, 'HomePage').waitFor();
+    await searchButton(page).click();
+    await top(page, 'SearchPage').locator('.search-bar').waitFor();
+    expect(await page.locator('link[rel=stylesheet][href*="/assets/search-"]').count()).toBe(1);
+    expect(asked).toHaveLength(2);
+  });
+
   it('gives up a screen that cannot be fetched on Cancel, and the home screen works on', async () => {
     const { page } = await openApp();
     const chunk = await holdChunk(page, 'search');

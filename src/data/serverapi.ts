@@ -1,5 +1,3 @@
-import { DietChoice } from './catalogue/diet-choice';
-import { PlacedOrders } from './order/placed-order';
 import { OnDemand } from '../platform/on-demand';
 import type { Http, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';
 import type { EventBus } from './event-bus';
@@ -68,10 +66,6 @@ export class ServerapiProvider {
   /** The redeem whose outcome is not known yet, shared by every loyalty screen of the run. */
   /** Objects one for the whole run, made by the first screen that asks (their code travels with it). */
   private readonly runWideObjects = new Map<string, unknown>();
-  /** The diets the customer filters the menu by, kept for the session. */
-  readonly dietChoice = new DietChoice();
-  /** The order placed last in this run, for the order history to confirm and follow. */
-  readonly placedOrders = new PlacedOrders();
 
   constructor(deps: ServerapiDeps) {
     this.SETTINGS = deps.settings;

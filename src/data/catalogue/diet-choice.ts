@@ -1,7 +1,9 @@
 /**
- * The session's diet choice, apart from the diets' words and rules (diet-tags.ts): the data
- * service holds it from the start, and the words come only with the screens that filter.
+ * The session's diet choice, apart from the diets' words and rules (diet-tags.ts): one for the
+ * run, made by the first screen that filters, and kept by the data service from then on.
  */
+import type { ServerapiProvider } from '../serverapi';
+
 export type DietKey = 'vegan' | 'vegetarian' | 'gluten-free' | 'dairy-free' | 'halal' | 'nuts' | 'hot';
 
 /**
@@ -32,4 +34,9 @@ export class DietChoice {
     this.keys.clear();
     this.version += 1;
   }
+}
+
+/** The run's one diet choice, shared by every screen that filters. */
+export function sessionDietChoice(api: Pick<ServerapiProvider, 'runWide'>): DietChoice {
+  return api.runWide('diet-choice', () => new DietChoice());
 }

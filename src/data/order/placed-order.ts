@@ -1,3 +1,5 @@
+import type { ServerapiProvider } from '../serverapi';
+
 /**
  * What the checkout knows of the order it has just placed, for the order history to confirm and
  * follow. Kept in memory only: an order placed in an earlier run is never followed.
@@ -27,4 +29,9 @@ export class PlacedOrders {
   get last(): PlacedOrderNote | null {
     return this.note;
   }
+}
+
+/** The run's one note of the order placed last, kept by the data service once the checkout made it. */
+export function placedOrders(api: Pick<ServerapiProvider, 'runWide'>): PlacedOrders {
+  return api.runWide('placed-orders', () => new PlacedOrders());
 }

@@ -1,3 +1,4 @@
+import { placedOrders } from '../../data/order/placed-order';
 import { describe, expect, it } from 'vitest';
 import type { ScreenFactory } from '../../platform/ports';
 import { FakeHttp, settle } from '../../platform/testing';
@@ -161,7 +162,7 @@ describe('LastorderPage', () => {
 describe('LastorderPage following the order just placed', () => {
   async function placed(paymentId = 'stripe') {
     const t = await open({ customer: CUSTOMER });
-    t.api.placedOrders.placed({
+    placedOrders(t.api).placed({
       orderId: '7001', total: 14.19, shipping: 'Local Delivery', payment: 'Card', paymentId, placedAt: t.clock.now(),
     });
     const answers: Array<(value: unknown) => void> = [];

@@ -1,3 +1,4 @@
+import { placedOrders } from '../../data/order/placed-order';
 import { isList, isRecord } from '../../data/answers';
 import type { CartSummary, CustomerRecord } from '../../data/records';
 import { SubscriptionBag } from '../../data/event-bus';
@@ -42,7 +43,7 @@ export class LastorderPage implements ScreenController {
     this.currency = ctx.api.getGlobalSettings().currency;
     const user = ctx.api.getUserData();
     this.login = isRecord(user) && typeof user.email === 'string';
-    this.placed = this.login ? ctx.api.placedOrders.last : null;
+    this.placed = this.login ? placedOrders(ctx.api).last : null;
     this.subscriptions = new SubscriptionBag(ctx.bus);
     const placed = this.placed;
     this.follower = placed

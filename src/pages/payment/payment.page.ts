@@ -1,3 +1,4 @@
+import { placedOrders } from '../../data/order/placed-order';
 import { isRecord, isSuccess } from '../../data/answers';
 import type { CartSummary, ShopStatus, ShopStatusRecord, UserRecord } from '../../data/records';
 import { defaultShopStatus } from '../../data/shop-service';
@@ -693,7 +694,7 @@ export class PaymentPage implements ScreenController, PaymentHost {
     const built = this.buildOrder();
     const payment = this.paymentInfo.payment.methods.find((option) => option.name === this.paymentInfo.payment.value);
     const shipping = this.chosenShipping;
-    this.ctx.api.placedOrders.placed({
+    placedOrders(this.ctx.api).placed({
       orderId: String(orderId),
       total: built.ok ? built.order.total_price : 0,
       shipping: shipping?.display_name ?? '',

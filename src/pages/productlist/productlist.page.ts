@@ -1,6 +1,7 @@
 import { isList, isRecord, toNumber } from '../../data/answers';
 import { shopPicture } from '../../data/shop-address';
 import { mergeProductList, ProductListPreparation, takeLiveProductList } from '../../data/catalogue';
+import { sessionDietChoice } from '../../data/catalogue/diet-choice';
 import { DietFilteredList, type DietView } from '../../data/catalogue/diet-tags';
 import { formatAmount, parseAmount } from '../../data/money';
 import type { CartSummary, CategoryRecord, PointsRecord, ProductRecord } from '../../data/records';
@@ -70,7 +71,7 @@ export class ProductlistPage implements ScreenController {
     this.logo = shopPicture(g.SHOP, '/logo.png');
     this.appLoyalty = g.SHOP?.Loyalty === 'yes';
     this.userPoints = ctx.globals.g_points;
-    this.diets = new DietFilteredList(ctx.api.dietChoice);
+    this.diets = new DietFilteredList(sessionDietChoice(ctx.api));
     this.subscriptions = new SubscriptionBag(ctx.bus);
     this.subscriptions.on('shop:newcategory', (category) => this.onNewCategory(category));
   }

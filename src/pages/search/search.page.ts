@@ -1,4 +1,5 @@
 import { isRecord } from '../../data/answers';
+import { sessionDietChoice } from '../../data/catalogue/diet-choice';
 import { DietFilteredList, type DietView } from '../../data/catalogue/diet-tags';
 import { productOptions, splitTags } from '../../data/catalogue';
 import type { CartSummary, CategoryRecord, ProductRecord } from '../../data/records';
@@ -45,7 +46,7 @@ export class SearchPage implements ScreenController {
       if (isRecord(category) && typeof category.name === 'string') this.categoriesNameKey.set(category.name, category);
     }
     this.currency = ctx.api.getGlobalSettings().currency;
-    this.diets = new DietFilteredList(ctx.api.dietChoice);
+    this.diets = new DietFilteredList(sessionDietChoice(ctx.api));
     this.subscriptions = new SubscriptionBag(ctx.bus);
     this.subscriptions.on('backbutton:press', () => this.onBackButton());
   }
