@@ -11,6 +11,7 @@ import { makeAnswer, makeCart } from './fixtures';
 import type { Section } from './section';
 import { bundleSection } from './sections/bundle';
 import { dietFilterSection } from './sections/diet-filter';
+import { lighthouseSection } from './sections/lighthouse';
 import { listsSection } from './sections/lists';
 import { longCartSection } from './sections/long-cart';
 import { roundTripsSection } from './sections/round-trips';
@@ -86,6 +87,7 @@ const sections: Array<() => Promise<Section>> = [
   longCartSection,
   roundTripsSection,
   dietFilterSection,
+  lighthouseSection,
 ];
 for (const run of sections) {
   const section = await run();
