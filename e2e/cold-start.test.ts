@@ -63,4 +63,47 @@ describe('a cold start', () => {
     expect(entry).toMatch(/\/assets\/index-[\w-]+\.js$/);
     expect(early).toEqual([entry]);
   });
+
+  it('gives the link to the largest picture first: the first offer high, the thumbs and small logos low, the logo once', async () => {
+    // The browser's own priority of each picture, as it finally stood (it raises the pictures
+    // it finds on screen unless told otherwise).
+    const priority = new Map<string, string>();
+    const byId = new Map<string, string>();
+    const logoRequests: string[] = [];
+    const { page } = await openApp({
+      init: async (p) => {
+        const cdp = await p.context().newCDPSession(p);
+        cdp.on('Network.requestWillBeSent', (e) => {
+          const path = new URL(e.request.url).pathname;
+          byId.set(e.requestId, path);
+          priority.set(path, e.request.initialPriority);
+          if (/\/logo(-[\w-]+)?\.png$/.test(path)) logoRequests.push(path);
+        });
+        cdp.on('Network.resourceChangedPriority', (e) => {
+          const path = byId.get(e.requestId);
+          if (path) priority.set(path, e.newPriority);
+        });
+        await cdp.send('Network.enable');
+      },
+    });
+    await homeReady(page);
+    await page.locator('.home-offer').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const offers = await page
+      .locator('.home-offer__img')
+      .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+    const thumbs = await page
+      .locator('.home-cat img.row__thumb')
+      .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+    expect(offers.length).toBeGreaterThan(1);
+    expect(priority.get(offers[0]!)).toBe('High');
+    for (const later of offers.slice(1)) if (priority.has(later)) expect([later, priority.get(later)]).toEqual([later, 'Low']);
+    // The thumbs on screen are asked for, and stay low.
+    const thumbsAsked = thumbs.filter((t) => priority.has(t));
+    expect(thumbsAsked.length).toBeGreaterThan(0);
+    for (const thumb of thumbsAsked) expect([thumb, priority.get(thumb)]).toEqual([thumb, 'Low']);
+    expect(priority.get('/assets/img/qnlogo.png')).toBe('Low');
+    // The splash and the header show one picture of the logo, fetched once.
+    expect(logoRequests).toEqual(['/assets/img/logo.png']);
+  });
 });

@@ -99,12 +99,17 @@ const OFFER_ESTIMATE = 320;
 /** A category row's height before it has been drawn. */
 const CATEGORY_ESTIMATE = 80;
 
-/** An offer fills the slot: its picture, with its texts over the lower part. */
+/**
+ * An offer fills the slot: its picture, with its texts over the lower part. The first offer's
+ * picture is the largest thing the home screen paints, so it asks for the link first; the
+ * others in the carousel, the category thumbs and the small logos wait behind it.
+ */
 function offerCard(page: HomePage, offer: OfferBanner, index: number, total: number): TemplateResult {
   const price = Number.parseFloat(String(offer.price ?? ''));
   return html`<li class="card card--flush home-offer" aria-posinset=${index + 1} aria-setsize=${total}>
     <img class="home-offer__img" src=${offer.media_url ?? FRONT_FALLBACK} alt="" width="640" height="320"
-      loading=${index === 0 ? 'eager' : 'lazy'} @error=${pictureFallback(FRONT_FALLBACK)} />
+      loading=${index === 0 ? 'eager' : 'lazy'} fetchpriority=${index === 0 ? 'high' : 'low'}
+      @error=${pictureFallback(FRONT_FALLBACK)} />
     ${price > 0 ? html`<span class="home-offer__price">${formatMoney(page.currency, price)}</span>` : nothing}
     <div class="home-offer__body">
       ${offer.name ? html`<h3 class="home-offer__name">${offer.name}</h3>` : nothing}
@@ -138,7 +143,7 @@ function offersOrPicture(page: HomePage): TemplateResult | typeof nothing {
   if (!page.showFrontPicture) return nothing;
   return html`<div class="media home-slot home-front">
     <img class="media__img" src=${page.sliderimage || FRONT_FALLBACK} alt=${page.shopName}
-      width="800" height="400" @error=${pictureFallback(FRONT_FALLBACK)} />
+      width="800" height="400" fetchpriority="high" @error=${pictureFallback(FRONT_FALLBACK)} />
   </div>`;
 }
 
@@ -202,7 +207,7 @@ function ratings(page: HomePage): TemplateResult | typeof nothing {
       <span class="home-rating__title">Excellent ratings</span>
       <span class="home-rating__caption">${page.platformAddress}</span>
     </span>
-    <img class="home-rating__logo" src="assets/img/qnlogo.png" alt="" width="40" height="40" />
+    <img class="home-rating__logo" src="assets/img/qnlogo.png" alt="" width="40" height="40" fetchpriority="low" />
     <span class="home-rating__count" aria-label=${`${page.reviewCount.reviews} reviews`}>
       ${badge(String(page.reviewCount.reviews), 'count')}
     </span>
@@ -224,7 +229,7 @@ function categoryRow(page: HomePage, category: CategoryRecord, index: number, to
       aria-expanded=${parent ? String(!!category.open) : nothing}
       @click=${() => page.gotoProductList(category)}>
       <img class="row__thumb" src=${category.thumb || category.image || THUMB_FALLBACK} alt="" width="56" height="56"
-        loading="lazy" @error=${pictureFallback(THUMB_FALLBACK)} />
+        loading="lazy" fetchpriority="low" @error=${pictureFallback(THUMB_FALLBACK)} />
       <span class="row__body">
         <span class="row__title">${serverMarkup(category.filteredName ?? category.name)}</span>
         ${category.nochild ? html`<span class="row__desc">${category.count ?? 0} Choices</span>` : nothing}
