@@ -14,7 +14,7 @@ const LATER_GROUPS = [
     // Fetched as the kit is mounted (overlays, side menu), or with the first screen after the
     // home screen (the ordering blocks and icons, the directives of lists and forms).
     name: 'kit-later',
-    test: /src\/(platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks|scroll)|shell\/side-menu(\.view)?)\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
+    test: /src\/(platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks|scroll)|shell\/(side-menu(\.view)?|exit-question))\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
   },
   {
     // The signed-in customer's code: the small sign-in screens, the user process, the stored

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeCategory, makeLine } from '../../testing/test-records';
 import type { CategoryRecord, ShopRecord } from '../../data/records';
 import { makeShop, makeStatus } from '../../testing/test-factories';
@@ -531,13 +531,15 @@ describe('HomePage: back button', () => {
   it('asks before leaving the app from the root', async () => {
     const t = open();
     t.bus.publish('backbutton:press', true);
-    const alert = t.kit.overlays.lastAlert();
-    expect(alert?.options).toMatchObject({ title: 'Exit App!!!', message: 'Do you want to exit the application?' });
-    alert?.press('Cancel');
+    const alert = await vi.waitFor(() => t.kit.overlays.lastAlert() ?? Promise.reject(new Error('no question yet')));
+    expect(alert.options).toMatchObject({ title: 'Exit App!!!', message: 'Do you want to exit the application?' });
+    alert.press('Cancel');
     await settle();
     expect(t.platform.calls).not.toContain('exitApp');
     expect(t.log.has('Cancel clicked')).toBe(true);
+    const alerts = t.kit.overlays.alerts.length;
     t.bus.publish('backbutton:press', true);
+    await vi.waitFor(() => expect(t.kit.overlays.alerts).toHaveLength(alerts + 1));
     t.kit.overlays.lastAlert()?.press('Ok');
     await settle();
     expect(t.platform.calls).toContain('exitApp');

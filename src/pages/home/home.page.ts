@@ -393,22 +393,11 @@ export class HomePage implements ScreenController {
       nav.pop();
       return;
     }
-    if (nav.active() === this) void this.confirmExit();
-  }
-
-  private async confirmExit(): Promise<void> {
-    const { kit, log, platform } = this.ctx;
-    const answer = await kit.overlays.alert({
-      title: 'Exit App!!!',
-      message: 'Do you want to exit the application?',
-      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
-    });
-    if (answer.button === 'Ok') {
-      log.info('exiting it');
-      platform.exitApp();
-    } else {
-      log.info('Cancel clicked');
-    }
+    if (nav.active() !== this) return;
+    import('../../shell/exit-question').then(
+      (m) => m.confirmExit(this.ctx),
+      (error: unknown) => this.ctx.log.warn('exit question not loaded', error),
+    );
   }
 
   // ------------------------------------------------------------ helpers

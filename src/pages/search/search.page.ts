@@ -1,3 +1,4 @@
+import { confirmExit } from '../../shell/exit-question';
 import { isRecord } from '../../data/answers';
 import { sessionDietChoice } from '../../data/catalogue/diet-choice';
 import { DietFilteredList, type DietView } from '../../data/catalogue/diet-tags';
@@ -243,15 +244,6 @@ export class SearchPage implements ScreenController {
    */
   private onBackButton(): void {
     const nav = this.ctx.kit.nav;
-    if (nav.length() === 1 && nav.active() === this) void this.confirmExit();
-  }
-
-  private async confirmExit(): Promise<void> {
-    const answer = await this.ctx.kit.overlays.alert({
-      title: 'Exit App!!!',
-      message: 'Do you want to exit the application?',
-      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
-    });
-    if (answer.button === 'Ok') this.ctx.platform.exitApp();
+    if (nav.length() === 1 && nav.active() === this) void confirmExit(this.ctx);
   }
 }
