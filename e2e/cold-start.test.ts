@@ -103,6 +103,8 @@ describe('a cold start', () => {
     expect(thumbsAsked.length).toBeGreaterThan(0);
     for (const thumb of thumbsAsked) expect([thumb, priority.get(thumb)]).toEqual([thumb, 'Low']);
     expect(priority.get('/assets/img/qnlogo.png')).toBe('Low');
+    // The splash's logo leaves the link to the entry script.
+    expect(priority.get('/assets/img/logo.png')).toBe('Low');
     // The splash and the header show one picture of the logo, fetched once.
     expect(logoRequests).toEqual(['/assets/img/logo.png']);
   });

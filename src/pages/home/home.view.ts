@@ -49,11 +49,11 @@ function logo(page: HomePage): TemplateResult {
   // Only a signed-in customer of a shop with loyalty has points to open: for anyone else the logo is a picture.
   if (!page.canOpenPoints) {
     return html`<span class="logo-button logo-button--static">
-      <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />
+      <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" fetchpriority="low" />
     </span>`;
   }
   return html`<button type="button" class="logo-button" aria-label=${label} @click=${() => page.showPoints()}>
-    <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" />
+    <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" fetchpriority="low" />
     ${toGo ? html`<span class="logo-button__badge">${toGo}</span>` : nothing}
     ${grab ? html`<span class="logo-button__badge logo-button__badge--reward">${grab}</span>` : nothing}
   </button>`;
