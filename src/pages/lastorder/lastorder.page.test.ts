@@ -4,6 +4,8 @@ import type { ScreenFactory } from '../../platform/ports';
 import { FakeHttp, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
 import { makeContext } from '../../testing/test-context';
+import { makeShop } from '../../testing/test-factories';
+import { makeLine } from '../../testing/test-records';
 import { prepareOrders, shortOption, shippingName, stateBadge } from './history-rules';
 import { LastorderPage } from './lastorder.page';
 
@@ -69,9 +71,9 @@ function order(id: number, overrides: Record<string, unknown> = {}) {
   };
 }
 
-async function open(options: { customer?: unknown; stored?: unknown[] } = {}) {
+async function open(options: { customer?: unknown; stored?: unknown[]; env?: Record<string, string> } = {}) {
   const screen = (ctx: AppContext): ScreenFactory => ({ create: () => new LastorderPage(ctx), view: () => null });
-  const t = makeContext({ screens: { LastorderPage: screen } });
+  const t = makeContext({ env: options.env, screens: { LastorderPage: screen } });
   t.api.getGlobalSettings().USERDATA = { email: 'sam@example.com', name: 'Sam', status: '101' };
   if (options.customer !== undefined) await t.api.saveoffline('sam@example.com', options.customer);
   if (options.stored) await t.api.saveoffline('ORDERHIST101', options.stored);
@@ -296,11 +298,6 @@ describe('LastorderPage ordering again', () => {
     ['an order paid for and not yet confirmed', (g) => {
       g.PAIDORDER = '5001';
     }, 'Your payment has been received. Please confirm the order on the checkout first.'],
-    ['an order of another shop of the chain', (g, pastOrder) => {
-      g.single_shop = false;
-      g.selectedShopId = '2';
-      pastOrder['order_shop_id'] = '1';
-    }, 'This order is from another of our shops. Choose that shop from the menu to order it again.'],
   ];
   for (const [what, arrange, toast] of refusals) {
     it(`changes nothing while ${what}`, async () => {
@@ -327,6 +324,156 @@ describe('LastorderPage ordering again', () => {
     await page.orderAgain(order0);
     expect(toasts()).toEqual(['Unable to connect to the server. Please check your internet connection']);
     expect([t.api.getCart().length, t.kit.stackNames()]).toEqual([0, ['LastorderPage']]);
+    expect(page.reordering).toBeNull();
+  });
+});
+
+describe('LastorderPage ordering again an order of another store of the chain', () => {
+  const CHAIN = { VITE_SINGLE_SHOP: 'false', VITE_SHOPNAME: 'Napoli Nights', VITE_SHOPID: '0', VITE_SHOP_IDS: '(1,2)' };
+  const MAIN = 'http://store.test/mobileAPI/';
+  const EXPRESS = 'http://store.test/shop2/mobileAPI/';
+  const QUESTION = 'Your cart holds items from Napoli Nights. Empty it and switch to Napoli Nights Express?';
+  const bread = (price: string) => ({ id: 305, title: 'Garlic Bread', type: 'simple', price, categories: ['Sides'], attributes: [], meta: {} });
+  const rings = { id: 306, title: 'Onion Rings', type: 'simple', price: '2.95', categories: ['Sides'], attributes: [], meta: {} };
+  /** Ordered at the Express store; the main store sells both dishes, Express no longer the rings. */
+  const expressOrder = () =>
+    order(4760, {
+      order_shop_id: 2,
+      line_items: [
+        { name: 'Garlic Bread', product_id: 305, quantity: 2, total: '7.00', meta: [] },
+        { name: 'Onion Rings', product_id: 306, quantity: 1, total: '2.95', meta: [] },
+      ],
+    });
+  const isLookup = (url: string) => /getItems=|getItems_Category=|getCategory=/.test(url);
+
+  /** Sam at the main store, with a burger in the cart unless `emptyCart`, on the history. */
+  async function chainHistory(options: { emptyCart?: boolean; menu?: 'up' | 'down'; listed?: boolean } = {}) {
+    const t = await open({ customer: CUSTOMER, env: CHAIN });
+    const stores = [
+      makeShop({ shop_id: '1', shop_name: 'Napoli Nights', name: undefined, base_url: 'http://store.test' }),
+      makeShop({ shop_id: '2', shop_name: 'Napoli Nights Express', name: undefined, base_url: 'http://store.test/shop2' }),
+    ];
+    const g = t.api.getGlobalSettings();
+    g.SHOPS = options.listed === false ? [stores[0]!] : stores;
+    t.api.setShop(stores[0]!);
+    // The main store's menu, as its home screen stored it.
+    await t.api.putoffline('CATEGORY', [{ id: 20, name: 'Sides', slug: 'sides', parent: 0 }], 0);
+    if (!options.emptyCart) {
+      t.api.updateCart(makeLine({ id: 7, title: 'Cheese Burger', quantity: 1 }), 'burgers');
+      await t.api.cart.whenSaved();
+    }
+    const past = expressOrder();
+    t.http.route = (call) => {
+      if (call.url.includes('getCustomerOrders=')) return FakeHttp.json({ orders: [past, order(4811, { order_shop_id: '1' })] });
+      if (!isLookup(call.url) || options.menu === 'down') return 'refused';
+      const express = call.url.startsWith(EXPRESS);
+      if (call.url.includes('getCategory=')) {
+        return FakeHttp.json({ product_categories: [{ id: 90, name: 'Sides', slug: express ? 'express-sides' : 'sides', parent: 0, count: 1 }] });
+      }
+      if (call.url.includes('getItems_Category=')) return FakeHttp.json({ products: express ? [bread('3.90')] : [bread('3.60'), rings] });
+      if (call.url.includes('q=Garlic')) return FakeHttp.json({ products: [bread(express ? '3.90' : '3.60')] });
+      return FakeHttp.json({ products: express ? [] : [rings] });
+    };
+    t.kit.nav.setRoot('LastorderPage');
+    const page = t.kit.nav.active() as LastorderPage;
+    await settle(20);
+    const lookups = () => t.http.calls.map((c) => c.url).filter(isLookup);
+    return { t, g, page, order0: page.orders[0]!, lookups, toasts: () => t.kit.overlays.toasts.map((x) => x.text) };
+  }
+
+  it('asks the store question first, once on a double tap; "Cancel" changes nothing and looks nothing up', async () => {
+    const { t, g, page, order0, lookups, toasts } = await chainHistory();
+    const first = page.orderAgain(order0);
+    const second = page.orderAgain(order0);
+    await settle(20);
+    expect(t.kit.overlays.alerts.map((a) => a.options.message)).toEqual([QUESTION]);
+    // The button behind the question is not busy: the answer hands the focus back to it.
+    expect(page.reordering).toBeNull();
+    expect(t.kit.overlays.lastAlert()?.options.buttons.map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Empty and switch', undefined]]);
+    t.kit.overlays.lastAlert()?.press('Cancel');
+    await Promise.all([first, second]);
+    await settle(20);
+    expect(lookups()).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect([String(g.selectedShopId), g.BASE_URL, t.store.json('CARTSHOP'), t.kit.stackNames()]).toEqual([
+      '1', 'http://store.test/mobileAPI', '1', ['LastorderPage'],
+    ]);
+    expect(t.api.getCart()).toMatchObject([{ id: 7, title: 'Cheese Burger' }]);
+    expect(page.reordering).toBeNull();
+  });
+
+  it('"Empty and switch" empties the cart, selects that store and orders again from its menu, then opens the cart', async () => {
+    const { t, g, page, order0, lookups } = await chainHistory();
+    const taking = page.orderAgain(order0);
+    await settle(20);
+    t.kit.overlays.lastAlert()?.press('Empty and switch');
+    await taking;
+    await t.api.cart.whenSaved();
+    expect([String(g.selectedShopId), g.BASE_URL]).toEqual(['2', 'http://store.test/shop2/mobileAPI']);
+    // The stored menu is the main store's: the new store's own categories are asked for.
+    expect(lookups().every((url) => url.startsWith(EXPRESS))).toBe(true);
+    expect(lookups().some((url) => url.includes('getCategory=all&Shopid=2'))).toBe(true);
+    expect(lookups().some((url) => url.includes('category=express-sides&getItems_Category='))).toBe(true);
+    expect(t.api.getCart()).toMatchObject([{ id: 305, quantity: 2, pprice: '3.90' }]);
+    expect(t.api.getCart()).toHaveLength(1);
+    expect(t.store.json('CARTSHOP')).toBe('2');
+    // The screens beneath showed the main store: its home is the new store's now.
+    expect(t.kit.stackNames()).toEqual(['HomePage', 'LastorderPage', 'CartPage']);
+    expect(t.kit.nav.entries.at(-1)?.params).toEqual({ notAdded: ['Onion Rings is no longer on the menu'] });
+  });
+
+  it('with an empty cart, switches without asking and orders again from the new store', async () => {
+    const { t, g, page, order0 } = await chainHistory({ emptyCart: true });
+    await page.orderAgain(order0);
+    await t.api.cart.whenSaved();
+    expect(t.kit.overlays.alerts).toHaveLength(0);
+    expect(String(g.selectedShopId)).toBe('2');
+    expect(t.api.getCart()).toMatchObject([{ id: 305, quantity: 2, pprice: '3.90' }]);
+    expect(t.store.json('CARTSHOP')).toBe('2');
+    expect(t.kit.stackNames()).toEqual(['HomePage', 'LastorderPage', 'CartPage']);
+  });
+
+  it('an order of the selected store asks nothing and switches nothing', async () => {
+    const { t, g, page, lookups } = await chainHistory();
+    const mainOrder = page.orders[1]!;
+    await page.orderAgain(mainOrder);
+    expect(t.kit.overlays.alerts).toHaveLength(0);
+    expect(String(g.selectedShopId)).toBe('1');
+    expect(lookups().every((url) => url.startsWith(MAIN))).toBe(true);
+    expect(t.kit.stackNames()).toEqual(['LastorderPage', 'CartPage']);
+  });
+
+  const unchanged: Array<[string, { listed?: boolean }, (g: ReturnType<AppContext['api']['getGlobalSettings']>) => void, string]> = [
+    ['a store the chain no longer lists', { listed: false }, () => {}, 'The shop this order came from is no longer listed, so it cannot be ordered again.'],
+    ['a payment whose outcome is unknown', {}, (g) => {
+      g.PAYATTEMPT = { orderId: '5001', method: 'paypal', amount: 1200, time: 1, paypalOrderId: 'P1' };
+    }, 'Your payment has been received. Please confirm the order on the checkout first.'],
+    ['a chain without its store list', {}, (g) => {
+      g.SHOPS = null;
+    }, 'Unable to connect to the server. Please check your internet connection'],
+  ];
+  for (const [what, options, arrange, toast] of unchanged) {
+    it(`${what}: says so before any question, and nothing changes`, async () => {
+      const { t, g, page, order0, lookups, toasts } = await chainHistory(options);
+      arrange(g);
+      await page.orderAgain(order0);
+      expect(toasts()).toEqual([toast]);
+      expect(t.kit.overlays.alerts).toHaveLength(0);
+      expect([lookups(), String(g.selectedShopId), t.store.json('CARTSHOP'), t.api.getCart().length, t.kit.stackNames()]).toEqual([
+        [], '1', '1', 1, ['LastorderPage'],
+      ]);
+    });
+  }
+
+  it('a failed lookup after the switch adds nothing; the store stays switched and its home is opened beneath', async () => {
+    const { t, g, page, order0, toasts } = await chainHistory({ menu: 'down' });
+    const taking = page.orderAgain(order0);
+    await settle(20);
+    t.kit.overlays.lastAlert()?.press('Empty and switch');
+    await taking;
+    await t.api.cart.whenSaved();
+    expect(toasts()).toEqual(['Unable to connect to the server. Please check your internet connection']);
+    expect([String(g.selectedShopId), t.api.getCart().length, t.kit.stackNames()]).toEqual(['2', 0, ['HomePage', 'LastorderPage']]);
     expect(page.reordering).toBeNull();
   });
 });

@@ -1,20 +1,24 @@
 import { placedOrders } from '../../data/order/placed-order';
-import { isList, isRecord } from '../../data/answers';
-import type { CartSummary, CustomerRecord } from '../../data/records';
+import { isList, isRecord, sameId } from '../../data/answers';
+import type { CartSummary, CustomerRecord, ShopRecord } from '../../data/records';
 import { SubscriptionBag } from '../../data/event-bus';
 import type { PlacedOrderNote } from '../../data/order/placed-order';
 import type { ScreenController } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { cartHeld, PAID_ORDER_NOTE } from '../../data/cart/cart-held';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
+import { shopsOf, storeOf, switchStore } from '../../shell/store-switch';
 import { prepareOrders } from './history-rules';
 import { canOrderAgain, orderAgain } from './order-again';
 import { isFinal, OrderFollower, orderTrack, type TrackStep } from './order-follow';
 
 type OrderRecord = Record<string, unknown>;
 
-/** An order of another of the chain's shops is taken again only from that shop's menu. */
-export const OTHER_SHOP_NOTE = 'This order is from another of our shops. Choose that shop from the menu to order it again.';
+/** An order of a store the chain no longer lists has no menu to be taken from. */
+export const STORE_GONE_NOTE = 'The shop this order came from is no longer listed, so it cannot be ordered again.';
+
+/** Whether the order may be taken from the selected store's menu, from another store's, or not at all. */
+type OrderStore = { kind: 'selected' } | { kind: 'other'; shop: ShopRecord } | { kind: 'gone' } | { kind: 'unknown' };
 
 /** The signed-in customer's orders at the shop, with their states and what they saved. */
 export class LastorderPage implements ScreenController {
@@ -38,6 +42,8 @@ export class LastorderPage implements ScreenController {
   readonly subscriptions: SubscriptionBag;
   /** The order being taken again: its lookups are under way, and no tap starts another. */
   reordering: OrderRecord | null = null;
+  /** An order again under way, its store question included: a second tap asks nothing. */
+  private againUnderWay = false;
 
   constructor(private readonly ctx: AppContext) {
     this.currency = ctx.api.getGlobalSettings().currency;
@@ -156,39 +162,70 @@ export class LastorderPage implements ScreenController {
 
   /**
    * Puts what the order held into the cart with today's menu and prices, and opens the cart with
-   * a note of what is no longer on the menu. A cart held by a payment, another shop's order or a
-   * failed lookup changes nothing.
+   * a note of what is no longer on the menu. In a chain, an order of another store is taken from
+   * that store's menu once the customer has switched to it. A cart held by a payment, a store
+   * the chain no longer lists or a failed lookup changes nothing.
    */
   async orderAgain(order: OrderRecord): Promise<void> {
-    if (this.reordering) return;
-    const { api, messages } = this.ctx;
+    if (this.againUnderWay) return;
+    const { api, messages, kit } = this.ctx;
+    this.againUnderWay = true;
     this.reordering = order;
+    let switched = false;
+    let notes: string[] | null = null;
     try {
       // A payment left unknown before a reload holds the cart: read it back first (once a run).
       await api.restoreCheckoutState();
-      const global = api.getGlobalSettings();
-      if (cartHeld(global)) {
+      if (cartHeld(api.getGlobalSettings())) {
         messages.showToast(PAID_ORDER_NOTE);
         return;
       }
-      const shopId = order['order_shop_id'];
-      if (!global.single_shop && shopId !== undefined && shopId !== null && String(shopId) !== String(global.selectedShopId)) {
-        messages.showToast(OTHER_SHOP_NOTE);
+      const store = this.orderStore(order);
+      if (store.kind === 'gone' || store.kind === 'unknown') {
+        messages.showToast(store.kind === 'gone' ? STORE_GONE_NOTE : CONNECTION_MESSAGE);
         return;
       }
-      const outcome = await orderAgain(api, this.ctx.clock, order);
-      if (outcome.offline) {
-        messages.showToast(CONNECTION_MESSAGE);
-        return;
+      if (store.kind === 'other') {
+        // No busy button behind the question: its answer hands the focus back to the button.
+        this.reordering = null;
+        if (!(await switchStore(this.ctx, store.shop, shopsOf(api.getGlobalSettings().SHOPS)))) return;
+        switched = true;
+        this.reordering = order;
       }
-      this.cartdetails = api.processCart();
-      this.ctx.kit.nav.push('CartPage', { notAdded: outcome.notes });
+      // Just after a switch the stored menu is the old store's: the new store's is asked for.
+      const outcome = await orderAgain(api, this.ctx.clock, order, { storedMenu: !switched });
+      if (outcome.offline) messages.showToast(CONNECTION_MESSAGE);
+      else notes = outcome.notes;
     } catch (error) {
       this.ctx.log.warn('order again failed', error);
       messages.showToast(CONNECTION_MESSAGE);
     } finally {
       this.reordering = null;
+      this.againUnderWay = false;
     }
+    if (!switched && notes === null) return;
+    this.cartdetails = api.processCart();
+    // The screens beneath showed the old store: the new store's home goes under the history,
+    // whatever the lookups gave.
+    if (switched) {
+      kit.nav.setRoot('HomePage');
+      kit.nav.push('LastorderPage');
+    }
+    if (notes !== null) kit.nav.push('CartPage', { notAdded: notes });
+  }
+
+  /** The store whose menu the order is taken from. */
+  private orderStore(order: OrderRecord): OrderStore {
+    const global = this.ctx.api.getGlobalSettings();
+    const shopId = order['order_shop_id'];
+    if (global.single_shop || shopId === undefined || shopId === null || sameId(shopId, global.selectedShopId)) {
+      return { kind: 'selected' };
+    }
+    const stores = shopsOf(global.SHOPS);
+    // Without the chain's list nothing tells a closed store from one not heard of yet.
+    if (stores.length === 0) return { kind: 'unknown' };
+    const shop = storeOf(stores, shopId);
+    return shop ? { kind: 'other', shop } : { kind: 'gone' };
   }
 
   goHome(): void {

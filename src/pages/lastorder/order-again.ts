@@ -186,9 +186,14 @@ function asSearchEntry(product: ProductRecord, category: CategoryRecord): Produc
  * the product list prepares it, so its deal marks and category are today's; a product whose
  * category list does not hold it is taken as found. Any failed lookup adds nothing.
  */
-export async function orderAgain(api: OrderAgainApi, clock: Clock, order: OrderRecord): Promise<OrderAgainOutcome> {
+export async function orderAgain(
+  api: OrderAgainApi,
+  clock: Clock,
+  order: OrderRecord,
+  options: { storedMenu: boolean } = { storedMenu: true },
+): Promise<OrderAgainOutcome> {
   const lines = pastLines(order);
-  const categories = await categoryList(api);
+  const categories = await categoryList(api, options.storedMenu);
   if (categories === null) return { offline: true };
   const byName = new Map(categories.map((category) => [category.name, category]));
 
@@ -255,9 +260,12 @@ function productsOf(answer: unknown): ProductRecord[] | null {
   return answer['products'].filter(isRecord) as ProductRecord[];
 }
 
-/** The menu's categories as the home screen stored them; asked from the shop when none are stored. */
-async function categoryList(api: OrderAgainApi): Promise<CategoryRecord[] | null> {
-  const stored = await api.getoffline<unknown>('CATEGORY', 0);
+/**
+ * The menu's categories as the home screen stored them; asked from the shop when none are
+ * stored, or when the stored ones are another store's (just after a switch of store).
+ */
+async function categoryList(api: OrderAgainApi, storedMenu: boolean): Promise<CategoryRecord[] | null> {
+  const stored = storedMenu ? await api.getoffline<unknown>('CATEGORY', 0) : null;
   if (isList(stored) && stored.length > 0) return stored.filter(isRecord) as CategoryRecord[];
   const answer = await api.getData('CATEGORY');
   if (answer === null) return null;

@@ -1,15 +1,9 @@
-import { isList, isRecord } from '../../data/answers';
 import { shopPicture } from '../../data/shop-address';
 import type { ShopRecord } from '../../data/records';
 import type { ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
-
-const EMPTY_AND_SWITCH = 'Empty and switch';
-
-function shopsOf(list: unknown): ShopRecord[] {
-  return isList(list) ? (list.filter(isRecord) as ShopRecord[]) : [];
-}
+import { shopsOf, storeName, switchStore } from '../../shell/store-switch';
 
 /** The chain's front screen: one card per shop; a tap selects that shop and opens its home screen. */
 export class PickStorePage implements ScreenController {
@@ -47,14 +41,7 @@ export class PickStorePage implements ScreenController {
   }
 
   shopName(shop: ShopRecord): string {
-    const name = shop.shop_name ?? shop.name;
-    return typeof name === 'string' ? name : '';
-  }
-
-  /** The name of the chain's store of that id; the chain's name when the list does not hold it. */
-  private storeName(id: string | number): string {
-    const shop = this.multiShops.find((s) => String(s.shop_id) === String(id));
-    return (shop && this.shopName(shop)) || this.chainName;
+    return storeName(shop);
   }
 
   shopAddress(shop: ShopRecord): string {
@@ -67,20 +54,6 @@ export class PickStorePage implements ScreenController {
    * chooses between emptying it and staying.
    */
   async goToStore(shop: ShopRecord): Promise<void> {
-    const { api, kit, log } = this.ctx;
-    const cartShop = api.cartShopId();
-    if (api.getCart().length > 0 && cartShop !== null && String(cartShop) !== String(shop.shop_id)) {
-      const answer = await kit.overlays.alert({
-        message: `Your cart holds items from ${this.storeName(cartShop)}. Empty it and switch to ${this.shopName(shop)}?`,
-        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: EMPTY_AND_SWITCH }],
-      });
-      if (answer.button !== EMPTY_AND_SWITCH) return;
-      api.clearCart();
-    }
-    log.info('store picked ', shop.shop_id);
-    // A shop picked from a list shows under its shop name.
-    shop.name = shop.shop_name;
-    api.setShop(shop);
-    kit.nav.setRoot('HomePage');
+    if (await switchStore(this.ctx, shop, this.multiShops)) this.ctx.kit.nav.setRoot('HomePage');
   }
 }
