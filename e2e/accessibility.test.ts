@@ -374,6 +374,20 @@ const CHAIN: ScreenState[] = [
       await page.getByRole('alertdialog').getByRole('button', { name: 'Empty and switch' }).waitFor();
     },
   },
+  {
+    name: 'the store question over the history',
+    reach: async (page) => {
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('.pick-card').first().click();
+      await homeReady(page);
+      await signInAs(page);
+      await top(page, 'HomePage').getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByRole('button', { name: 'My Orders' }).click();
+      const again = top(page, 'LastorderPage').getByRole('button', { name: 'Order again: order 4760' });
+      await again.click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Empty and switch' }).waitFor();
+    },
+  },
 ];
 
 const OFFLINE: ScreenState[] = [

@@ -1,11 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, headerCart, homeReady, shot, stack, still, top } from './harness';
-
-/** Picks a store of the chain on the picker by its name. */
-async function pick(page: Page, name: string): Promise<void> {
-  await top(page, 'PickStorePage').locator('.pick-card', { has: page.getByText(name, { exact: true }) }).click();
-}
+import { appPerTest, control, headerCart, homeReady, pickStore as pick, shot, stack, still, top } from './harness';
 
 async function backToPicker(page: Page): Promise<void> {
   await top(page, 'HomePage').getByRole('button', { name: 'Menu', exact: true }).click();

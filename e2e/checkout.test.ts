@@ -130,7 +130,7 @@ describe('checkout', () => {
     expect(await text(placed)).toContain('Confirmation awaiting...');
     expect(await text(placed)).toContain('Margherita Pizza(1)');
     await history.getByText('You Saved !').waitFor();
-    await history.getByText('from last 3 ORDERS').waitFor();
+    await history.getByText('from last 4 ORDERS').waitFor();
     expect(await text(history.locator('.savings-card__amount'))).toMatch(/^£\d+\.\d\d$/);
     await expect.poll(() => headerCart(history)).toBe('Cart, £0.00, 0 items');
     await page.getByText('Your order has been placed successfully').waitFor({ state: 'detached' });

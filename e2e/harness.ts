@@ -107,6 +107,11 @@ export function top(page: Page, name: string): Locator {
   return page.locator(`[data-screen="${name}"]:not([hidden]):not(.kit-screen--leave)`).last();
 }
 
+/** Picks a store of the chain on the store picker by its name. */
+export async function pickStore(page: Page, name: string): Promise<void> {
+  await top(page, 'PickStorePage').locator('.pick-card', { has: page.getByText(name, { exact: true }) }).click();
+}
+
 /** Resolves once the start-up splash has faded out and left the page. */
 export async function splashGone(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached' });

@@ -173,7 +173,9 @@ describe('MAKEPAID and ORDERHIST', () => {
     await post('createOrder=', appOrder('cod', 'sam.taylor@example.com', '101'));
     expect(await control('order', { id: 5001, status: 'cancelled' })).toMatchObject({ ok: true });
     const orders = await history(101);
-    expect(orders.map((o) => [o.id, o.status])).toEqual([[5001, 'cancelled'], [4811, 'completed'], [4702, 'cancelled']]);
+    expect(orders.map((o) => [o.id, o.status, o['order_shop_id']])).toEqual([
+      [5001, 'cancelled', undefined], [4811, 'completed', '1'], [4760, 'completed', '2'], [4702, 'cancelled', '1'],
+    ]);
     expect(orders[1]).toMatchObject({ total_discount: '2.10', shipping_lines: [{ method_title: 'Local Delivery' }] });
     expect(await history(555)).toEqual([]);
     expect((await control('order', { id: 1, status: 'completed' })).ok).toBe(false);
@@ -189,8 +191,11 @@ describe('the demo history against today\'s menu', () => {
     const today = (id: unknown) => PRODUCTS.find((p) => p.id === id);
     expect(orders.map((line) => [line['name'], today(line['product_id'])?.title ?? null])).toEqual([
       ['Margherita Pizza', 'Margherita Pizza'], ['Chips', 'Chips'], ['Garlic Bread', 'Garlic Bread'],
+      ['Chicken Tikka Wrap', 'Chicken Tikka Wrap'], ['Chips', 'Chips'], ['Strawberry Milkshake', 'Strawberry Milkshake'],
       ['Classic Beef Burger', 'Classic Beef Burger'], ['Fish Supper', null], ['Margherita Pizza', 'Margherita Pizza'],
     ]);
+    // The Express store's order holds a milkshake, which only the main store sells.
+    expect(today(602)?.shops).toEqual([1]);
     // The chips cost 2.15 each then; the menu asks more today.
     expect(today(401)?.price).toBe('2.50');
     const toppings = today(101)?.groups?.find((g) => g.name === 'Toppings###M')?.options ?? [];

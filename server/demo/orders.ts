@@ -311,8 +311,9 @@ export class OrderBook {
   }
 
   /**
- * Two past orders of the demo customer Sam: one delivered with a coupon, one the shop turned
- * down. Their lines name today's products by id, one gone and one priced differently since.
+ * Three past orders of the demo customer Sam: one delivered with a coupon, one collected at the
+ * chain's other store, one the shop turned down. Their lines name today's products by id, one
+ * gone and one priced differently since.
  */
   private seed(): void {
     const sam = customerByEmail('sam.taylor@example.com');
@@ -323,6 +324,7 @@ export class OrderBook {
     };
     // Ordered again today: the pizza as it was, the chips at today's price, the garlic bread with its extra.
     past(4811, 'completed', {
+      order_shop_id: '1',
       created_at: new Date(long).toISOString(),
       total: '21.40',
       total_discount: '2.10',
@@ -342,8 +344,25 @@ export class OrderBook {
       fee_lines: [],
       shipping_lines: [{ id: 48118, method_id: 'local_delivery', method_title: 'Local Delivery', total: '2.50' }],
     });
+    // Collected at the chain's Express store, which sells no milkshakes: ordered again from its menu.
+    past(4760, 'completed', {
+      order_shop_id: '2',
+      created_at: new Date(long - 24 * 3600_000).toISOString(),
+      total: '14.75',
+      total_discount: '0.00',
+      total_line_items_quantity: 4,
+      payment_details: { method_id: 'cod', method_title: 'Cash on delivery', paid: true },
+      line_items: [
+        { id: 47600, product_id: 305, name: 'Chicken Tikka Wrap', quantity: 1, total: '6.25', meta: [] },
+        { id: 47601, product_id: 401, name: 'Chips', quantity: 2, total: '5.00', meta: [] },
+        { id: 47602, product_id: 602, name: 'Strawberry Milkshake', quantity: 1, total: '3.50', meta: [{ key: 'Size###U', value: 'Regular (£0.00)###F' }] },
+      ],
+      fee_lines: [],
+      shipping_lines: [{ id: 47608, method_id: 'local_pickup', method_title: 'Local pickup', total: '0.00' }],
+    });
     // A dish the shop no longer makes, and a topping it no longer offers.
     past(4702, 'cancelled', {
+      order_shop_id: '1',
       created_at: new Date(long - 3 * 24 * 3600_000).toISOString(),
       total: '34.80',
       total_discount: '0.00',
