@@ -55,8 +55,8 @@ describe('the checkout says what the customer pays', () => {
     await checkout.getByRole('radio', { name: 'Local Delivery' }).check();
     await checkout.getByRole('radio', { name: /Cash on delivery/ }).check();
     // The shop's automatic coupons and SAVE10 (10 % of £11.90); Sam's postcode TS17 6NP has the
-    // TS17 fee of £2.50.
-    expect(await summary(checkout)).toEqual({
+    // TS17 fee of £2.50. The summary is drawn again on the frame after a tick.
+    await expect.poll(() => summary(checkout)).toEqual({
       rows: [
         '2 × Veggie Bean Burger £ 11.90',
         'Coupon welcome5o − £ 0.60',
@@ -69,8 +69,8 @@ describe('the checkout says what the customer pays', () => {
     await checkout.getByRole('radio', { name: 'Collection' }).check();
     await expect.poll(async () => (await summary(checkout)).total).toBe('Total to pay £ 10.11');
     await checkout.getByRole('radio', { name: 'Local Delivery' }).check();
+    await expect.poll(() => shownTotal(checkout)).toBe('12.61');
     const shown = await shownTotal(checkout);
-    expect(shown).toBe('12.61');
     // The header keeps the cart's sub-total before coupons.
     await checkout.locator('.header-bar').getByRole('img', { name: 'Cart, £11.90, 2 items' }).waitFor();
     await checkout.locator('.checkout-summary').scrollIntoViewIfNeeded();
@@ -110,9 +110,9 @@ describe('the checkout says what the customer pays', () => {
     const checkout = await toCheckout(page);
     await checkout.getByRole('radio', { name: 'Collection' }).check();
     await checkout.getByRole('radio', { name: /Credit \/ Debit card/ }).check();
-    expect((await summary(checkout)).rows).toContain('Payment fee £ 0.35');
+    await expect.poll(async () => (await summary(checkout)).rows).toContain('Payment fee £ 0.35');
+    await expect.poll(() => shownTotal(checkout)).toBe('10.46');
     const shown = await shownTotal(checkout);
-    expect(shown).toBe('10.46');
     await checkout.getByRole('button', { name: /^Place order/ }).click();
     await page.locator('.kit-modal', { has: page.locator('.pay') }).getByRole('button', { name: 'Pay' }).click();
     await top(page, 'LastorderPage').waitFor({ timeout: 20_000 });
@@ -124,6 +124,8 @@ describe('the checkout says what the customer pays', () => {
     const checkout = await toCheckout(page);
     await checkout.getByRole('radio', { name: 'Local Delivery' }).check();
     await checkout.getByRole('radio', { name: /PayPal/ }).check();
+    // Read once the summary has the delivery fee: it is drawn again on the frame after a tick.
+    await expect.poll(async () => (await summary(checkout)).rows).toContain('Delivery fee £ 2.50');
     const shown = await shownTotal(checkout);
     await checkout.getByRole('button', { name: /^Place order/ }).click();
     const sheet = page.locator('.kit-modal', { has: page.locator('.paypal-sheet') });
