@@ -17,10 +17,11 @@ const LATER_GROUPS = [
     test: /src\/(platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks|scroll)|shell\/(side-menu(\.view)?|exit-question))\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
   },
   {
-    // The signed-in customer's code: the small sign-in screens, the user process, the stored
-    // credentials, Facebook and Google, the points stream, the loyalty card's requests.
+    // The signed-in customer's code: the small sign-in screens, the user process, Facebook and
+    // Google, the points stream, the loyalty card's requests. The protected store stays apart:
+    // every start reads it, a guest's too.
     name: 'account',
-    test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule)|platform\/web\/(popup-social-login|web-secure-store|rtdb-points-stream)|data\/(loyalty-requests|points-listener))\.ts$/,
+    test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule)|platform\/web\/(popup-social-login|rtdb-points-stream)|data\/(loyalty-requests|points-listener))\.ts$/,
   },
   // Rules shared by the ordering screens.
   { name: 'order-rules', test: /src\/data\/(catalogue\/product-rules|status-hours)\.ts$/ },

@@ -35,6 +35,23 @@ async function holdChunk(page: Page, chunk: string) {
 
 const searchButton = (page: Page) => page.getByRole('button', { name: 'Search the menu' });
 
+/** The app's script files the page asked for from now on, and those the offline worker answered. */
+function scriptsAsked(page: Page): { asked: string[]; fromWorker: Set<string> } {
+  const asked: string[] = [];
+  const fromWorker = new Set<string>();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) asked.push(path);
+  });
+  page.on('response', (response) => {
+    if (response.fromServiceWorker()) fromWorker.add(new URL(response.url()).pathname);
+  });
+  return { asked, fromWorker };
+}
+
+const chunkOf = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
+const asks = (asked: string[], name: string) => asked.some((p) => chunkOf(name).test(p));
+
 describe('screens loaded on demand', () => {
   const openApp = appPerTest(() => control.status({ shop_status: 'OPEN', shop_hard_status: 'OPEN' }));
 
@@ -141,5 +158,48 @@ describe('screens loaded on demand', () => {
     await page.locator('.home-cat__row', { hasText: 'Pizzas' }).first().click();
     await page.locator('.home-cat--child .home-cat__row', { hasText: 'Classic Pizzas' }).click();
     await top(page, 'ProductlistPage').locator('.pl-row').first().waitFor();
+  });
+
+  it("a guest's start reads the likely screens from the offline worker's cache; a finger or the keyboard on a control fetches its screen before the tap", async () => {
+    let seen: ReturnType<typeof scriptsAsked> = { asked: [], fromWorker: new Set() };
+    const { page, console } = await openApp({
+      init: async (p) => {
+        seen = scriptsAsked(p);
+      },
+    });
+    const { asked, fromWorker } = seen;
+    await homeReady(page);
+    // The end of the start has come (the push notices are built then), the offline worker has
+    // taken the page with every file in its cache, and the likely next screens came from there.
+    await expect.poll(() => asks(asked, 'push'), { timeout: 15_000 }).toBe(true);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+    await expect.poll(() => asks(asked, 'productlist') && asks(asked, 'cart'), { timeout: 15_000 }).toBe(true);
+    await page.waitForTimeout(1_500);
+    for (const name of ['productlist', 'cart', 'sanitizer']) {
+      const requests = asked.filter((p) => chunkOf(name).test(p));
+      expect(requests.filter((p) => !fromWorker.has(p)), `${name} fetched over the network`).toEqual([]);
+    }
+    for (const name of ['search', 'login', 'account']) expect(asks(asked, name), `${name} asked for at the start`).toBe(false);
+
+    // A finger lands on the search button: the screen's code is asked for before the finger lifts.
+    await searchButton(page).dispatchEvent('pointerdown');
+    await expect.poll(() => asks(asked, 'search')).toBe(true);
+    expect(await stack(page)).toEqual(['HomePage']);
+    await searchButton(page).click();
+    await top(page, 'SearchPage').locator('input').first().waitFor();
+    expect(asked.filter((p) => chunkOf('search').test(p))).toHaveLength(1);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['HomePage']);
+
+    // The keyboard's focus reaches "Login": the sign-in screen's code comes before Enter.
+    const login = top(page, 'HomePage').getByRole('button', { name: 'Login', exact: true });
+    const focused = () => login.evaluate((el) => el === document.activeElement);
+    for (let i = 0; i < 12 && !(await focused()); i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(true);
+    await expect.poll(() => asks(asked, 'login')).toBe(true);
+    expect(await stack(page)).toEqual(['HomePage']);
+    await page.keyboard.press('Enter');
+    await top(page, 'LoginPage').getByRole('button', { name: 'Sign In' }).waitFor();
+    expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

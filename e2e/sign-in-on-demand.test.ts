@@ -19,9 +19,9 @@ async function storedStatus(page: Page): Promise<unknown> {
   return page.evaluate(() => (JSON.parse(localStorage.getItem('USER') ?? 'null') as { status?: unknown } | null)?.status);
 }
 
-/** The work that waits for the end of the start has run: the account code came at idle. */
+/** The work that waits for the end of the start has run: the push notices' code came then. */
 async function afterTheStart(asked: string[]): Promise<void> {
-  await expect.poll(() => asked.some((p) => /\/assets\/account-[\w-]+\.js$/.test(p)), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => asked.some((p) => /\/assets\/push-[\w-]+\.js$/.test(p)), { timeout: 15_000 }).toBe(true);
   // Everything the end of the start sets off is asked for within the same moments.
   await new Promise((resolve) => setTimeout(resolve, 1_500));
 }

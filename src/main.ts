@@ -15,6 +15,7 @@ import {
   LazySecureStore,
   LazyFirebaseAuth,
   signedInHere,
+  storedUser,
   LazySocialLogin,
   registerOfflineWorker,
   startQuiet,
@@ -27,6 +28,7 @@ import {
   LazyExclusiveLock,
 } from './platform/web';
 import { AppRegistry } from './registry';
+import type { AppScreenName } from './screens';
 import type { AppContext } from './shell/app-context';
 import { AppShell } from './shell/app-shell';
 import { EventBus } from './data/event-bus';
@@ -79,6 +81,8 @@ function main(): void {
   platform.startCrashReporting(settings.APP_ID, '0.0.1');
   // A guest's phone fetches no sign-in code until the sign-in screen asks for it.
   const customerHere = signedInHere(() => window.localStorage);
+  // Only a phone with a stored user can hold a session that has since ended.
+  const userHere = storedUser(() => window.localStorage) !== null;
   const firebase = new LazyFirebaseAuth(
     { ...settings.firebaseConfig, emulatorHost: settings.FIREBASE_AUTH_EMULATOR_HOST },
     { signedInHere: customerHere },
@@ -122,11 +126,26 @@ function main(): void {
 
   // The registry needs the context, which needs the kit, which needs the registry.
   let registry: AppRegistry | null = null;
+  // What a screen needs beside its own code is fetched with it, whether it opens or a finger
+  // lands on what opens it: the sanitiser for the screens that draw the shop's markup (product
+  // descriptions), Facebook and Google for the sign-in screen.
+  const sanitizerAlong = () => void loadSanitizer().catch((error: unknown) => log.warn('sanitiser not loaded', error));
+  const socialAlong = () => void social.warm().catch((error: unknown) => log.warn('social sign-in not loaded', error));
+  const alongside: Partial<Record<AppScreenName, () => void>> = {
+    ProductlistPage: sanitizerAlong,
+    ProductdetailsPage: sanitizerAlong,
+    SearchPage: sanitizerAlong,
+    CartPage: sanitizerAlong,
+    LoginPage: socialAlong,
+  };
   const lateRegistry: ScreenRegistry = {
     has: (name) => registry?.has(name) ?? false,
     resolve: (name) => registry?.resolve(name),
-    load: (name) =>
-      registry ? registry.load(name) : Promise.reject(new Error('the registry is not built yet')),
+    load: (name) => {
+      if (!registry) return Promise.reject(new Error('the registry is not built yet'));
+      if (!registry.resolve(name)) alongside[name as AppScreenName]?.();
+      return registry.load(name);
+    },
   };
   let shell: AppShell | null = null;
   // The side menu's content is not part of the first load: it is fetched after the first paint
@@ -234,30 +253,39 @@ function main(): void {
       ),
   });
   screenKit.redraw();
-  warmLikelyScreens(registry);
   // A stored user whose session has ended is signed out once Firebase has first reported.
-  afterFirstPaint(() => {
-    Promise.all([import('./account/stale-sign-in'), ctx.newUserProcess()]).then(
-      ([m, userProcess]) => m.signOutStaleUser({ api, fauth, userProcess, log }),
-      (error: unknown) => log.warn('account code not loaded', error),
-    );
-  });
+  if (userHere) {
+    afterFirstPaint(() => {
+      Promise.all([import('./account/stale-sign-in'), ctx.newUserProcess()]).then(
+        ([m, userProcess]) => m.signOutStaleUser({ api, fauth, userProcess, log }),
+        (error: unknown) => log.warn('account code not loaded', error),
+      );
+    });
+  }
   // A customer's sign-in SDK is fetched once the first screen is painted, never before it.
   if (customerHere) {
     afterFirstPaint(() => void firebase.load().catch(() => log.warn('sign-in library not fetched; it is tried again on first use')));
+    afterFirstPaint(() => whenIdle(socialAlong));
   }
   afterFirstPaint(loadSideMenu);
   afterFirstPaint(() => void phoneActions.warm().catch((error: unknown) => log.warn('phone actions not loaded', error)));
-  afterFirstPaint(() => whenIdle(() => void social.warm().catch((error: unknown) => log.warn('social sign-in not loaded', error))));
-  afterFirstPaint(() => loadSanitizer().catch((error: unknown) => log.warn('sanitiser not loaded', error)));
-  registerOfflineWorker(log);
+  warmLikelyScreens(lateRegistry, registerOfflineWorker(log));
 }
 
-/** The screens a customer most likely opens next, fetched while the phone has nothing to do. */
+/** The screens a customer most likely opens next. */
 const LIKELY_NEXT = ['ProductlistPage', 'CartPage'];
 
-function warmLikelyScreens(registry: AppRegistry): void {
-  afterFirstPaint(() => whenIdle(() => registry.warm(LIKELY_NEXT)));
+/**
+ * The likely next screens are fetched ahead once the start is over: from the offline worker's
+ * cache as soon as it serves the page (its install fetches every screen's code anyway, so the
+ * page never fetches them over the network twice; on a first visit that is the moment it has
+ * installed), over the network when the phone is idle where there is no worker.
+ */
+function warmLikelyScreens(screens: ScreenRegistry, workerServes: Promise<boolean>): void {
+  const warm = () => {
+    for (const name of LIKELY_NEXT) screens.load(name).catch(() => undefined);
+  };
+  afterFirstPaint(() => void workerServes.then((serves) => (serves ? warm() : whenIdle(warm))));
 }
 
 /**

@@ -111,9 +111,4 @@ export class AppRegistry implements ScreenRegistry {
     }
     return screen.get();
   }
-
-  /** Fetches these screens' modules ahead of need; a failure is only forgotten. */
-  warm(names: readonly string[]): void {
-    for (const name of names) this.load(name).catch(() => undefined);
-  }
 }

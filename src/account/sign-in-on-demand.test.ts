@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from './auth-provider';
 import { FakeFirebaseAuth, makeAuthUser, RecordingLog, settle } from '../platform/testing';
-import { LazyFirebaseAuth, signedInHere } from '../platform/web/lazy-firebase-auth';
+import { LazyFirebaseAuth, signedInHere, storedUser } from '../platform/web/lazy-firebase-auth';
 
 const CONFIG = { apiKey: 'demo-api-key', authDomain: 'demo.firebaseapp.com' };
 
@@ -87,16 +87,20 @@ describe('Firebase on demand', () => {
 });
 
 describe('a stored signed-in user', () => {
-  const CASES: Array<[string, string | null, boolean]> = [
-    ['a user record', JSON.stringify({ status: 101, email: 'sam@example.test' }), true],
-    ['nothing', null, false],
-    ['null (signed out)', 'null', false],
-    ['a record without an address', JSON.stringify({ status: 'new' }), false],
-    ['text that is not JSON', '{"email":', false],
+  // What is stored, whether it is a signed-in customer, and whether any user record is there.
+  const CASES: Array<[string, string | null, boolean, boolean]> = [
+    ['a user record', JSON.stringify({ status: 101, email: 'sam@example.test' }), true, true],
+    ['nothing', null, false, false],
+    ['null (signed out)', 'null', false, false],
+    ['a record without an address', JSON.stringify({ status: 'new' }), false, true],
+    ['a list, not a record', JSON.stringify([{ email: 'sam@example.test' }]), false, false],
+    ['text that is not JSON', '{"email":', false, false],
   ];
-  for (const [what, text, expected] of CASES) {
+  for (const [what, text, expected, stored] of CASES) {
     it(`${what}: ${expected}`, () => {
-      expect(signedInHere(() => ({ getItem: (key: string) => (key === 'USER' ? text : null) }))).toBe(expected);
+      const storage = () => ({ getItem: (key: string) => (key === 'USER' ? text : null) });
+      expect(signedInHere(storage)).toBe(expected);
+      expect(storedUser(storage) !== null).toBe(stored);
     });
   }
   it('a storage that cannot be read holds none', () => {
@@ -105,5 +109,10 @@ describe('a stored signed-in user', () => {
         throw new Error('blocked');
       }),
     ).toBe(false);
+    expect(
+      storedUser(() => {
+        throw new Error('blocked');
+      }),
+    ).toBeNull();
   });
 });

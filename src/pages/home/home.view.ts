@@ -66,7 +66,7 @@ function header(page: HomePage): TemplateResult {
       ${
         page.login
           ? html`<button type="button" class="home-sign" @click=${() => page.logout()}>Logout</button>`
-          : html`<button type="button" class="home-sign" @click=${() => page.gotoLogin()}>Login</button>`
+          : html`<button type="button" class="home-sign" data-opens="LoginPage" @click=${() => page.gotoLogin()}>Login</button>`
       }
       ${cartButton({
         currency: page.currency,
@@ -227,6 +227,7 @@ function categoryRow(page: HomePage, category: CategoryRecord, index: number, to
   return html`<li class=${isChild ? 'home-cat home-cat--child' : 'home-cat'} aria-posinset=${index + 1} aria-setsize=${total}>
     <button type="button" class=${isChild ? 'row row--child home-cat__row' : 'row home-cat__row'}
       aria-expanded=${parent ? String(!!category.open) : nothing}
+      data-opens=${parent ? nothing : 'ProductlistPage'}
       @click=${() => page.gotoProductList(category)}>
       <img class="row__thumb" src=${category.thumb || category.image || THUMB_FALLBACK} alt="" width="56" height="56"
         loading="lazy" fetchpriority="low" @error=${pictureFallback(THUMB_FALLBACK)} />
@@ -286,6 +287,6 @@ export function homeView(page: HomePage): TemplateResult {
       }
       ${categories(page)}
     </main>
-    ${fab({ icon: 'search', label: 'Search the menu', onTap: () => page.searchPage(), position: 'right' })}
+    ${fab({ icon: 'search', label: 'Search the menu', onTap: () => page.searchPage(), position: 'right', opens: 'SearchPage' })}
   `;
 }

@@ -71,7 +71,8 @@ function productRow(page: ProductlistPage, entry: ProductRecord, index: number, 
   const options = page.hasOptions(entry);
   const title = serverText(entry.title);
   return html`<li class="product-row pl-row" aria-posinset=${index + 1} aria-setsize=${total}>
-    <button type="button" class="pl-row__open" data-focus-key=${`product-${entry.id}`} @click=${() => page.openProduct(entry)}>
+    <button type="button" class="pl-row__open" data-focus-key=${`product-${entry.id}`}
+      data-opens=${entry.type === 'variable' ? 'ProductdetailsPage' : nothing} @click=${() => page.openProduct(entry)}>
       <img class="row__thumb" src=${entry.featured_src || PICTURE_FALLBACK} alt="" width="56" height="56" loading="lazy"
         @error=${fallback} />
       <span class="row__body">

@@ -62,7 +62,8 @@ function resultRow(page: SearchPage, result: ProductRecord): TemplateResult {
   const name = serverText(result.title);
   const open = () => page.openProduct(result);
   return html`<li class="product-row search-result">
-    <div class="tappable search-result__body" role="button" tabindex="0" data-focus-key=${`product-${result.id}`} @click=${open} @keydown=${pressOnKeys(open)}>
+    <div class="tappable search-result__body" role="button" tabindex="0" data-focus-key=${`product-${result.id}`}
+      data-opens=${result.type === 'variable' ? 'ProductdetailsPage' : nothing} @click=${open} @keydown=${pressOnKeys(open)}>
       <img class="row__thumb" src=${result.featured_src || PICTURE_FALLBACK} alt="" width="56" height="56"
         loading="lazy" @error=${fallbackPicture} />
       <div class="row__body">

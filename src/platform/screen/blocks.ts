@@ -69,7 +69,7 @@ export function cartButtonLabel(currency: string, price: number | string, count:
 export function cartButton({ currency, price, count, onTap }: CartButtonParts): TemplateResult {
   const total = formatMoney(currency, price);
   const label = cartButtonLabel(currency, price, count);
-  return html`<button type="button" class="cart-button" aria-label=${label} @click=${onTap}>
+  return html`<button type="button" class="cart-button" aria-label=${label} data-opens="CartPage" @click=${onTap}>
     <span class="cart-button__price" aria-hidden="true">${total}</span>
     <span class="cart-button__icon" aria-hidden="true">
       ${icon('cart')}<span class="cart-button__count">${count}</span>
@@ -112,13 +112,16 @@ export interface FabParts {
   onTap: Tap;
   position: 'centre' | 'right';
   extended?: boolean;
+  /** The screen the button opens, fetched as the finger lands on it (see intent.ts). */
+  opens?: string;
 }
 
 /** The floating action button at the bottom of the screen, above the safe area. */
-export function fab({ icon: name, label, onTap, position, extended }: FabParts): TemplateResult {
+export function fab({ icon: name, label, onTap, position, extended, opens }: FabParts): TemplateResult {
   return html`<button type="button"
     class="fab fab--${position}${extended ? ' fab--extended' : ''}"
     aria-label=${extended ? nothing : label}
+    data-opens=${opens ?? nothing}
     @click=${onTap}>
     ${icon(name)}${extended ? html`<span class="fab__text">${label}</span>` : nothing}
   </button>`;

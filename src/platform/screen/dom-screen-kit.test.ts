@@ -571,3 +571,36 @@ describe('focus after a control was drawn anew', () => {
     expect(document.activeElement).toBe(root.querySelector('[data-screen="Home"]'));
   });
 });
+
+describe('screens fetched on intent', () => {
+  /** A registry whose screens other than the home screen come on their first load; it notes every load. */
+  class FetchingRegistry extends TableRegistry {
+    readonly fetched: string[] = [];
+    private readonly loaded = new Set<string>(['Home']);
+    override resolve(name: string): ScreenFactory | undefined {
+      return this.loaded.has(name) ? super.resolve(name) : undefined;
+    }
+    override load(name: string): Promise<ScreenFactory> {
+      this.fetched.push(name);
+      this.loaded.add(name);
+      return super.load(name);
+    }
+  }
+
+  it('fetches the screen a finger lands on, before the tap, and a fetched one never again', async () => {
+    kit.unmount();
+    const registry = new FetchingRegistry({
+      Home: { create: (handle) => new RecordingScreen('Home', handle), view: () => html`<button class="to-cart" data-opens="Cart">Cart</button><button class="to-home" data-opens="Home">Home</button>` },
+      Cart: screens.Cart,
+    });
+    kit = mountScreenKit(root, registry, { menuView: () => null, log });
+    kit.nav.setRoot('Home');
+    kit.flush();
+    const toCart = root.querySelector<HTMLElement>('.to-cart')!;
+    toCart.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    toCart.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    root.querySelector<HTMLElement>('.to-home')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(registry.fetched).toEqual(['Cart']);
+    expect(screens.Cart.made).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Log, ScreenKit, ScreenRegistry, Scroller } from '../ports';
 import { FocusQueue, keepTabInside } from './focus';
+import { warmOnIntent } from './intent';
 import { onLongListReady } from './long-list';
 import { onSanitizerReady } from './markup';
 import { NavStack } from './nav-stack';
@@ -61,6 +62,7 @@ export class DomScreenKit implements ScreenKit {
   private readonly focus = new FocusQueue();
   private readonly doc: Document;
   private readonly announcer: HTMLElement;
+  private readonly stopWarming: () => void;
 
   constructor(
     private readonly root: HTMLElement,
@@ -133,6 +135,10 @@ export class DomScreenKit implements ScreenKit {
     for (const type of UI_EVENTS) root.addEventListener(type, schedule);
     for (const type of GESTURE_EVENTS) root.addEventListener(type, this.noteGesture, true);
     this.doc.addEventListener('keydown', this.onKeydown);
+    // A screen's code is fetched as the finger lands on what opens it, so the tap rarely waits.
+    this.stopWarming = warmOnIntent(root, (name) => {
+      if (registry.has(name) && !registry.resolve(name)) registry.load(name).catch(() => undefined);
+    });
     schedule();
   }
 
@@ -181,6 +187,7 @@ export class DomScreenKit implements ScreenKit {
     for (const type of UI_EVENTS) this.root.removeEventListener(type, this.loop.schedule);
     for (const type of GESTURE_EVENTS) this.root.removeEventListener(type, this.noteGesture, true);
     this.doc.removeEventListener('keydown', this.onKeydown);
+    this.stopWarming();
     this.menu.unmount();
     this.root.replaceChildren();
     this.root.classList.remove('kit-root');

@@ -5,7 +5,7 @@ export { FetchHttp } from './fetch-http';
 export { UqrQr } from './uqr-qr';
 export { WebAppPlatform } from './web-app-platform';
 export { DeviceIdentity } from './device-identity';
-export { LazyFirebaseAuth, signedInHere } from './lazy-firebase-auth';
+export { LazyFirebaseAuth, signedInHere, storedUser } from './lazy-firebase-auth';
 export { afterFirstPaint, startQuiet, whenIdle } from './after-first-paint';
 export { registerOfflineWorker } from './offline-worker';
 export {

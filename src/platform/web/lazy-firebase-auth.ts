@@ -91,13 +91,18 @@ export class LazyFirebaseAuth implements FirebaseAuthPort {
   }
 }
 
-/** Whether a signed-in user record is stored on this phone (read at start, before any screen). */
-export function signedInHere(storage: () => Pick<Storage, 'getItem'>): boolean {
+/** The user record stored on this phone, if any (read at start, before any screen). */
+export function storedUser(storage: () => Pick<Storage, 'getItem'>): Record<string, unknown> | null {
   try {
     const user = JSON.parse(storage().getItem('USER') ?? 'null') as unknown;
-    return typeof user === 'object' && user !== null && typeof (user as { email?: unknown }).email === 'string';
+    return typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Record<string, unknown>) : null;
   } catch {
     // Unreadable storage holds no session either.
-    return false;
+    return null;
   }
+}
+
+/** Whether a signed-in user record is stored on this phone (read at start, before any screen). */
+export function signedInHere(storage: () => Pick<Storage, 'getItem'>): boolean {
+  return typeof storedUser(storage)?.email === 'string';
 }

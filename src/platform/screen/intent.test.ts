@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { warmOnIntent } from './intent';
+
+function page(): { root: HTMLElement; warmed: string[]; stop: () => void } {
+  const root = document.createElement('div');
+  root.innerHTML = `
+    <button id="cart" data-opens="CartPage"><span id="cart-icon">cart</span></button>
+    <button id="plain">Add</button>
+    <button id="unnamed" data-opens="">?</button>`;
+  document.body.append(root);
+  const warmed: string[] = [];
+  const stop = warmOnIntent(root, (screen) => warmed.push(screen));
+  return { root, warmed, stop };
+}
+
+const at = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('a screen fetched on intent', () => {
+  const CASES: Array<[string, string, string, string[]]> = [
+    ['a finger down on the control', 'pointerdown', 'cart', ['CartPage']],
+    ['a finger down on what the control holds', 'pointerdown', 'cart-icon', ['CartPage']],
+    ['a touch on the control', 'touchstart', 'cart-icon', ['CartPage']],
+    ['a finger down on a control that opens nothing', 'pointerdown', 'plain', []],
+    ['a control whose screen is not named', 'pointerdown', 'unnamed', []],
+    ['a click alone (the tap is already complete)', 'click', 'cart', []],
+  ];
+  for (const [what, type, id, expected] of CASES) {
+    it(`${what}: ${expected.join(', ') || 'nothing'}`, () => {
+      const { root, warmed } = page();
+      at(root, id).dispatchEvent(new Event(type, { bubbles: true }));
+      expect(warmed).toEqual(expected);
+    });
+  }
+
+  it('hears nothing once stopped', () => {
+    const { root, warmed, stop } = page();
+    stop();
+    at(root, 'cart').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(warmed).toEqual([]);
+  });
+
+  it('hears a control that handles the event itself and stops it', () => {
+    const { root, warmed } = page();
+    at(root, 'cart').addEventListener('pointerdown', (event) => event.stopPropagation());
+    at(root, 'cart-icon').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(warmed).toEqual(['CartPage']);
+  });
+});
