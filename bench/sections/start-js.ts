@@ -1,8 +1,9 @@
 /**
  * The JavaScript of a customer's first start (empty storage, no offline worker yet) in
  * Chromium at 390x844: what the page fetched before the home screen's categories were painted,
- * what it fetched in its first 10 s with no tap, and, apart, what the offline worker's precache
- * fetches once it installs. Weighed as the app's server sends them (gzip), against a bare React
+ * what it fetched over the network in its first 10 s with no tap, and, apart, what the offline
+ * worker's precache fetches once it installs and what the page then read from that cache (the
+ * worker fetched those bytes once; they do not travel again). Weighed as the app's server sends them (gzip), against a bare React
  * 19 page built in the same run.
  */
 import { readFileSync } from 'node:fs';
@@ -41,6 +42,8 @@ function servedSize(dir: string, path: string): number {
 interface StartFigures {
   beforePaint: string[];
   guest: string[];
+  /** Asked for by the page in the window and answered by the offline worker from its cache. */
+  fromWorker: string[];
   paintedMs: number;
 }
 
@@ -50,6 +53,8 @@ export interface StartResult {
   beforePaintFiles: string[];
   guest: number[];
   guestFiles: number[];
+  fromWorker: number[];
+  fromWorkerFiles: number[];
   paintedMs: number[];
   precacheJs: number;
   precacheJsFiles: number;
@@ -68,6 +73,10 @@ export async function measureStarts(runs = RUNS): Promise<StartResult> {
       try {
         const page = await context.newPage();
         await page.addInitScript(WATCH_CATEGORIES);
+        const servedByWorker = new Set<string>();
+        page.on('response', (response) => {
+          if (response.fromServiceWorker()) servedByWorker.add(new URL(response.url()).pathname);
+        });
         await page.goto(app.url);
         const paintedMs = await (await page.waitForFunction(() => (window as unknown as { __categoriesPainted?: number }).__categoriesPainted)).jsonValue();
         await page.waitForFunction((ms) => performance.now() >= ms, GUEST_WINDOW_MS, { timeout: GUEST_WINDOW_MS + 5000, polling: 250 });
@@ -80,7 +89,13 @@ export async function measureStarts(runs = RUNS): Promise<StartResult> {
           [origin],
         );
         const within = (limit: number) => [...new Set(scripts.filter((s) => s.start < limit).map((s) => s.path))];
-        starts.push({ beforePaint: within(paintedMs as number), guest: within(GUEST_WINDOW_MS), paintedMs: paintedMs as number });
+        const inWindow = within(GUEST_WINDOW_MS);
+        starts.push({
+          beforePaint: within(paintedMs as number),
+          guest: inWindow.filter((p) => !servedByWorker.has(p)),
+          fromWorker: inWindow.filter((p) => servedByWorker.has(p)),
+          paintedMs: paintedMs as number,
+        });
       } finally {
         await context.close();
       }
@@ -95,6 +110,8 @@ export async function measureStarts(runs = RUNS): Promise<StartResult> {
       beforePaintFiles: starts.at(-1)?.beforePaint ?? [],
       guest: starts.map((s) => weigh(s.guest)),
       guestFiles: starts.map((s) => s.guest.length),
+      fromWorker: starts.map((s) => weigh(s.fromWorker)),
+      fromWorkerFiles: starts.map((s) => s.fromWorker.length),
       paintedMs: starts.map((s) => s.paintedMs),
       precacheJs: weigh(precachedJs),
       precacheJsFiles: precachedJs.length,
@@ -115,22 +132,23 @@ export async function startJsSection(): Promise<Section> {
   const beforeRatio = before.median * 1000 / f.react;
   const guestRatio = guest.median * 1000 / f.react;
   const files = spread(f.guestFiles, 0);
-  const notYet: string[] = [];
   const failures: string[] = [];
   const lines = [
     row('categories painted after (ms)', spread(f.paintedMs, 0).text),
     row('JS fetched before the categories are painted', `${before.text} kB = ${beforeRatio.toFixed(3)} x React (budget ${BEFORE_PAINT_BUDGET} x)`),
     row('  files', f.beforePaintFiles.map((p) => p.replace(/^\/assets\//, '')).join(', ')),
-    row(`JS of a guest's first ${GUEST_WINDOW_MS / 1000} s, no taps`, `${guest.text} kB = ${guestRatio.toFixed(3)} x React in ${files.text} files (budget ${GUEST_START_BUDGET} x)`),
+    row(`JS of a guest's first ${GUEST_WINDOW_MS / 1000} s over the network, no taps`, `${guest.text} kB = ${guestRatio.toFixed(3)} x React in ${files.text} files (budget ${GUEST_START_BUDGET} x)`),
     row("offline worker's precache (after the paint)", `${kB(f.precacheJs).toFixed(1)} kB of JS in ${f.precacheJsFiles} files; ${kB(f.precacheAll).toFixed(1)} kB in ${f.precacheFiles} files in all`),
+    row(
+      `  read by the page from it in those ${GUEST_WINDOW_MS / 1000} s`,
+      `${spread(f.fromWorker.map(kB)).text} kB in ${spread(f.fromWorkerFiles, 0).text} files (the likely next screens)`,
+    ),
   ];
   if (beforeRatio > BEFORE_PAINT_BUDGET) failures.push(`JS before the categories are painted is ${beforeRatio.toFixed(3)} x React (at most ${BEFORE_PAINT_BUDGET})`);
-  // TODO: move to `failures` once a guest's start fetches no Firebase code.
-  if (guestRatio > GUEST_START_BUDGET) notYet.push(`a guest's first ${GUEST_WINDOW_MS / 1000} s fetch ${guestRatio.toFixed(3)} x React of JS (at most ${GUEST_START_BUDGET})`);
+  if (guestRatio > GUEST_START_BUDGET) failures.push(`a guest's first ${GUEST_WINDOW_MS / 1000} s fetch ${guestRatio.toFixed(3)} x React of JS (at most ${GUEST_START_BUDGET})`);
   return {
     title: `First start in Chromium (390x844, empty storage; median of ${RUNS}, lowest–highest; gzip)`,
     lines,
     failures,
-    notYet,
   };
 }
