@@ -1,12 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest';
 import { AuthEmulatorAdmin } from '../scripts/auth-emulator';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { customerByEmail, DEMO_PASSWORD } from '../server/demo/customers';
 import type { WorkCounts } from '../server/counts';
 import type { FailMode, Garble, LosableKind } from '../server/state';
-import { E2E_AUTH_PROJECT, E2E_URLS } from './ports';
+import { E2E_AUTH_PROJECT, E2E_LANE, E2E_URLS } from './ports';
+
+// A worker slot with no lane of its own would drive another file's stand-ins.
+if (E2E_LANE >= inject('e2eLanes')) {
+  throw new Error(`this file runs in lane ${E2E_LANE + 1}, but the setup started ${inject('e2eLanes')}`);
+}
 
 export const SCREENSHOTS = 'e2e/screenshots';
 

@@ -1,6 +1,9 @@
 // npm test: lint, type check, layer rules, unused code, behaviour and integration tests, browser tests; ends with one
 // line "N passed, N failed" counting every check and test.
-import { spawnSync } from 'node:child_process';
+//
+// The four checks and the behaviour tests read the code and nothing else, so they run side by side, each one's output
+// held back and printed whole, in the order below; the browser tests, the longest part, follow with their output live.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureInstall } from './ensure-install.mjs';
 import { findChromium } from './find-chromium.mjs';
@@ -10,21 +13,32 @@ mkdirSync('.tmp', { recursive: true });
 
 let passed = 0;
 let failed = 0;
+const started = Date.now();
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
-function run(title, command, args) {
-  console.log(`\n▶ ${title}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
-  return result.status === 0;
+/** Runs a command; `live` passes its output straight through, otherwise it is kept. Answers whether it succeeded. */
+function run(command, args, live) {
+  const since = Date.now();
+  return new Promise((done) => {
+    const child = spawn(command, args, { stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'], env: process.env });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.once('error', (error) => {
+      output.push(Buffer.from(`${error.message}\n`));
+      done({ ok: false, output, took: seconds(since) });
+    });
+    child.once('close', (code) => done({ ok: code === 0, output, took: seconds(since) }));
+  });
 }
 
-function check(title, command, args) {
-  if (run(title, command, args)) passed += 1;
-  else failed += 1;
-}
-
-function suite(title, args, report) {
+function vitestArgs(args, report) {
   rmSync(report, { force: true });
-  const ok = run(title, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  return ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+}
+
+/** Counts a suite's tests from its JSON report. */
+function countSuite(ok, report) {
   if (!existsSync(report)) {
     failed += 1;
     return;
@@ -36,17 +50,35 @@ function suite(title, args, report) {
   if (!ok && summary.numFailedTests === 0) failed += 1;
 }
 
-check('lint (biome)', 'npx', ['biome', 'check', '.']);
-check('type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
-check('layer rules (dependency-cruiser)', 'npm', ['run', '-s', 'layers']);
-check('unused files, exports and dependencies (knip)', 'npx', ['knip']);
-suite('behaviour and integration tests', [], '.tmp/unit.json');
+const unitReport = '.tmp/unit.json';
+const side = [
+  { title: 'lint (biome)', command: 'npx', args: ['biome', 'check', '.'] },
+  { title: 'type check (tsc --noEmit)', command: 'npx', args: ['tsc', '--noEmit'] },
+  { title: 'layer rules (dependency-cruiser)', command: 'npm', args: ['run', '-s', 'layers'] },
+  { title: 'unused files, exports and dependencies (knip)', command: 'npx', args: ['knip'] },
+  { title: 'behaviour and integration tests', command: 'npx', args: vitestArgs([], unitReport), report: unitReport },
+].map((step) => ({ ...step, result: run(step.command, step.args, false) }));
+
+for (const step of side) {
+  const { ok, output, took } = await step.result;
+  console.log(`\n▶ ${step.title} (${took})`);
+  process.stdout.write(Buffer.concat(output));
+  if (step.report) countSuite(ok, step.report);
+  else if (ok) passed += 1;
+  else failed += 1;
+}
+
 if (findChromium()) {
-  suite('browser tests (Chromium, 390×844)', ['--config', 'vitest.e2e.config.ts'], '.tmp/e2e.json');
+  const e2eReport = '.tmp/e2e.json';
+  console.log('\n▶ browser tests (Chromium, 390×844)');
+  const { ok, took } = await run('npx', vitestArgs(['--config', 'vitest.e2e.config.ts'], e2eReport), true);
+  console.log(`(browser tests: ${took})`);
+  countSuite(ok, e2eReport);
 } else {
   console.error('\nNo Chromium found: install Debian\'s chromium or set CHROMIUM_PATH. Browser tests not run.');
   failed += 1;
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n(npm test: ${seconds(started)})`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
