@@ -121,9 +121,11 @@ async function walk(page: Page): Promise<Set<string>> {
     const productRows = topScreen(page).locator('.pl-row');
     const withOptions = productRows.filter({ hasText: 'Classic Beef Burger' }).locator('.pl-row__open');
     const product = (await waitedFor(withOptions, 300)) ? withOptions : productRows.locator('.pl-row__open').first();
-    if (await waitedFor(product, 100)) {
+    // The rows are drawn after the answer came; on a busy machine that can take a moment.
+    if (await waitedFor(product, 2000)) {
       await product.click();
-      await page.waitForTimeout(100);
+      // The details screen slides in when it opens at all; a busy machine may take a while to start the slide.
+      await top(page, 'ProductdetailsPage').waitFor({ timeout: 3000 }).catch(() => {});
       await notBlank('product');
       if ((await topScreen(page).getAttribute('data-screen')) === 'ProductdetailsPage') await back(page);
     }
