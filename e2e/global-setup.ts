@@ -88,6 +88,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const filters = (project.vitest as unknown as { filenamePattern?: string[] }).filenamePattern;
   const { testFiles } = await project.globTestFiles(filters);
   const lanes = Math.max(1, Math.min(project.config.maxWorkers, testFiles.length));
+  const since = Date.now();
   const started = await Promise.allSettled(Array.from({ length: lanes }, (_, lane) => startLane(lane)));
   const stops = started.flatMap((lane) => (lane.status === 'fulfilled' ? [lane.value] : []));
   const failure = started.find((lane): lane is PromiseRejectedResult => lane.status === 'rejected');
@@ -96,6 +97,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw failure.reason;
   }
   project.provide('e2eLanes', lanes);
+  console.log(`${lanes} lane${lanes === 1 ? '' : 's'} of stand-ins and builds ready in ${((Date.now() - since) / 1000).toFixed(1)} s`);
   return async () => {
     await Promise.allSettled(stops.map((stop) => stop()));
   };
