@@ -21,7 +21,7 @@ const LATER_GROUPS = [
     // Google, the points stream, the loyalty card's requests. The protected store stays apart:
     // every start reads it, a guest's too.
     name: 'account',
-    test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule)|platform\/web\/(popup-social-login|rtdb-points-stream)|data\/(loyalty-requests|points-listener))\.ts$/,
+    test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule|auth-operations)|platform\/web\/(popup-social-login|rtdb-points-stream)|data\/(loyalty-requests|points-listener))\.ts$/,
   },
   // Rules shared by the ordering screens.
   { name: 'order-rules', test: /src\/data\/(catalogue\/product-rules|status-hours)\.ts$/ },

@@ -1,4 +1,6 @@
+import { OnDemand } from '../platform/on-demand';
 import type { AuthFailure, AuthUser, FirebaseAuthPort, Log } from '../platform/ports';
+import type { AuthOperations } from './auth-operations';
 
 export type SignInSuccess = AuthUser & { status: true };
 export type SignInFailure = AuthFailure & { status: false };
@@ -22,9 +24,6 @@ export type Vouching =
   | { kind: 'user'; uid: string; emails: string[] }
   | { kind: 'unknown'; uid: string | null };
 
-/** Providers whose reported address the app trusts as the customer's own. */
-const VOUCHING_PROVIDERS = ['facebook.com', 'google.com'];
-
 /**
  * The app's one way to Firebase Authentication. Sign-in and account creation never reject:
  * every outcome is a result whose `status` says whether it worked.
@@ -33,10 +32,13 @@ export class AuthProvider {
   /** undefined until Firebase first reports the sign-in state. */
   private current: AuthUser | null | undefined = undefined;
   private readonly firstReport: Promise<void>;
+  /** The sign-in operations, fetched with the account code when first used. */
+  private readonly operations: OnDemand<AuthOperations>;
 
   constructor(
     private readonly firebase: FirebaseAuthPort,
     private readonly log: Log,
+    operations: () => Promise<typeof import('./auth-operations')> = () => import('./auth-operations'),
   ) {
     let reported: () => void = () => {};
     this.firstReport = new Promise((resolve) => {
@@ -46,6 +48,7 @@ export class AuthProvider {
       this.current = user;
       reported();
     });
+    this.operations = new OnDemand(() => operations().then((m) => new m.AuthOperations(firebase, log, this)));
   }
 
   /** Resolves once Firebase has reported the sign-in state for the first time. */
@@ -64,38 +67,30 @@ export class AuthProvider {
   }
 
   /** The kind is ignored: there is one way to sign in with an address and a password. */
-  login(_kind: string, credentials: Credentials): Promise<SignInResult> {
-    return settle(this.firebase.signInWithEmail(credentials.email, credentials.password));
+  login(kind: string, credentials: Credentials): Promise<SignInResult> {
+    return this.signIn((o) => o.login(kind, credentials));
   }
 
   flogin(accessToken: string): Promise<SignInResult> {
-    return settle(this.firebase.signInWithFacebook(accessToken));
+    return this.signIn((o) => o.flogin(accessToken));
   }
 
-  /**
-   * Creates the account and answers at once; the display name and the verification e-mail
-   * follow without being waited for, and their failures are only logged.
-   */
-  async signup(details: SignupDetails): Promise<SignInResult> {
-    const result = await settle(this.firebase.createUser(details.email, details.password));
-    if (result.status) {
-      this.firebase.updateDisplayName(details.name).catch(() => this.log.warn('display name not saved'));
-      this.firebase.sendEmailVerification().catch(() => this.log.warn('verification e-mail not sent'));
-    }
-    return result;
+  /** Creates the account and answers at once; the name and the verification e-mail follow. */
+  signup(details: SignupDetails): Promise<SignInResult> {
+    return this.signIn((o) => o.signup(details));
   }
 
   requestPasswordReset(email: string): Promise<void> {
-    return this.firebase.sendPasswordReset(email);
+    return this.withOperations((o) => o.requestPasswordReset(email));
   }
 
   logout(): void {
-    this.firebase.signOut().catch(() => this.log.warn('sign-out failed'));
+    void this.signOut();
   }
 
   /** Signs out and resolves when Firebase has done so (or refused). */
-  async signOut(): Promise<void> {
-    await this.firebase.signOut().catch(() => this.log.warn('sign-out failed'));
+  signOut(): Promise<void> {
+    return this.withOperations((o) => o.signOut()).catch(() => this.log.warn('sign-out failed'));
   }
 
   /** False only once Firebase has reported that nobody is signed in. */
@@ -103,64 +98,29 @@ export class AuthProvider {
     return this.current !== null;
   }
 
-  /**
-   * What the identity provider vouches for, judged only after Firebase's first report: before
-   * it the SDK has not restored the stored session and would answer "nobody".
-   */
-  async vouching(): Promise<Vouching> {
-    await this.firstReport;
-    // The SDK is asked even when the last report said nobody: a sign-in that has just ended
-    // may answer before its report arrives.
-    const reported = this.current?.uid ?? null;
-    let user: AuthUser | null;
-    try {
-      user = await this.firebase.reloadUser();
-    } catch {
-      this.log.warn('could not re-read the signed-in user');
-      return { kind: 'unknown', uid: reported };
-    }
-    if (!user) return { kind: 'nobody' };
-    if (typeof user.uid !== 'string' || !Array.isArray(user.providerData)) {
-      this.log.warn('the signed-in user was re-read in an unknown form');
-      return { kind: 'unknown', uid: reported };
-    }
-    const found: string[] = [];
-    if (typeof user.email === 'string' && user.emailVerified === true) found.push(user.email);
-    for (const p of user.providerData) {
-      if (typeof p?.email === 'string' && p.email !== '' && VOUCHING_PROVIDERS.includes(p.providerId)) found.push(p.email);
-    }
-    return { kind: 'user', uid: user.uid, emails: found };
+  /** What the identity provider vouches for, judged only after Firebase's first report. */
+  vouching(): Promise<Vouching> {
+    return this.withOperations((o) => o.vouching()).catch((): Vouching => ({ kind: 'unknown', uid: this.current?.uid ?? null }));
   }
 
-  /**
-   * The addresses the identity provider vouches for: the Firebase address once verified, and
-   * what Facebook or Google reported. Empty when nobody is signed in or it cannot be asked.
-   */
-  async vouchedEmails(): Promise<string[]> {
-    const answer = await this.vouching();
-    return answer.kind === 'user' ? answer.emails : [];
+  /** The addresses the identity provider vouches for; empty when nobody is signed in. */
+  vouchedEmails(): Promise<string[]> {
+    return this.withOperations((o) => o.vouchedEmails()).catch(() => []);
   }
 
   /** The signed-in user's ID token; null when nobody is signed in or it cannot be had. */
-  async idToken(): Promise<string | null> {
-    try {
-      return await this.firebase.idToken();
-    } catch {
-      return null;
-    }
+  idToken(): Promise<string | null> {
+    return this.withOperations((o) => o.idToken()).catch(() => null);
   }
-}
 
-async function settle(work: Promise<AuthUser>): Promise<SignInResult> {
-  try {
-    const user = await work;
-    return { ...user, status: true };
-  } catch (error) {
-    const failure = error as Partial<AuthFailure>;
-    return {
-      code: typeof failure?.code === 'string' ? failure.code : 'auth/unknown',
-      message: typeof failure?.message === 'string' ? failure.message : String(error),
-      status: false,
-    };
+  /** A sign-in never rejects: without the account code it is a failed one, as with no network. */
+  private signIn(use: (operations: AuthOperations) => Promise<SignInResult>): Promise<SignInResult> {
+    return this.withOperations(use).catch(
+      (error: unknown): SignInResult => ({ status: false, code: 'auth/network-request-failed', message: String(error) }),
+    );
+  }
+
+  private withOperations<T>(use: (operations: AuthOperations) => Promise<T>): Promise<T> {
+    return this.operations.get().then(use);
   }
 }

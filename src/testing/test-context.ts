@@ -1,3 +1,4 @@
+import * as authOperations from '../account/auth-operations';
 import { AuthProvider } from '../account/auth-provider';
 import { UserProcess } from '../account/user-process';
 import { makeApi } from './test-factories';
@@ -48,7 +49,8 @@ export function makeContext(
   const paypal = new FakePayPal();
   const checkoutLock = new FakeExclusiveLock(options.lock);
   const firebase = new FakeFirebaseAuth();
-  const fauth = new AuthProvider(firebase, t.log);
+  // The sign-in operations at hand, as once the account code has come.
+  const fauth = new AuthProvider(firebase, t.log, () => Promise.resolve(authOperations));
   const social = new FakeSocialLogin();
   let shell: AppShell | null = null;
   /** The order counts the screens offered push notices after. */
