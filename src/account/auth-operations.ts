@@ -1,5 +1,32 @@
 import type { AuthFailure, AuthUser, FirebaseAuthPort, Log } from '../platform/ports';
-import type { AuthProvider, Credentials, SignInResult, SignupDetails, Vouching } from './auth-provider';
+
+export type SignInSuccess = AuthUser & { status: true };
+export type SignInFailure = AuthFailure & { status: false };
+export type SignInResult = SignInSuccess | SignInFailure;
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface SignupDetails extends Credentials {
+  name: string;
+}
+
+/**
+ * What the identity provider says of the signed-in user, read afresh: nobody, a user with the
+ * addresses it vouches for, or no word (offline, an error): then the uid last reported, if any.
+ */
+export type Vouching =
+  | { kind: 'nobody' }
+  | { kind: 'user'; uid: string; emails: string[] }
+  | { kind: 'unknown'; uid: string | null };
+
+/** What the operations read of the provider: its first report and the user it last reported. */
+interface ReportedState {
+  whenReported(): Promise<void>;
+  currentUser(): AuthUser | null | undefined;
+}
 
 /** Providers whose reported address the app trusts as the customer's own. */
 const VOUCHING_PROVIDERS = ['facebook.com', 'google.com'];
@@ -13,7 +40,7 @@ export class AuthOperations {
   constructor(
     private readonly firebase: FirebaseAuthPort,
     private readonly log: Log,
-    private readonly provider: Pick<AuthProvider, 'whenReported' | 'currentUser'>,
+    private readonly provider: ReportedState,
   ) {}
 
   /** The kind is ignored: there is one way to sign in with an address and a password. */

@@ -1,28 +1,8 @@
 import { OnDemand } from '../platform/on-demand';
-import type { AuthFailure, AuthUser, FirebaseAuthPort, Log } from '../platform/ports';
-import type { AuthOperations } from './auth-operations';
+import type { AuthUser, FirebaseAuthPort, Log } from '../platform/ports';
+import type { AuthOperations, Credentials, SignInResult, SignupDetails, Vouching } from './auth-operations';
 
-export type SignInSuccess = AuthUser & { status: true };
-export type SignInFailure = AuthFailure & { status: false };
-export type SignInResult = SignInSuccess | SignInFailure;
-
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-export interface SignupDetails extends Credentials {
-  name: string;
-}
-
-/**
- * What the identity provider says of the signed-in user, read afresh: nobody, a user with the
- * addresses it vouches for, or no word (offline, an error): then the uid last reported, if any.
- */
-export type Vouching =
-  | { kind: 'nobody' }
-  | { kind: 'user'; uid: string; emails: string[] }
-  | { kind: 'unknown'; uid: string | null };
+export type { Credentials, SignInFailure, SignInResult, SignInSuccess, SignupDetails, Vouching } from './auth-operations';
 
 /**
  * The app's one way to Firebase Authentication. Sign-in and account creation never reject:
