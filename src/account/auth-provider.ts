@@ -2,7 +2,7 @@ import { OnDemand } from '../platform/on-demand';
 import type { AuthUser, FirebaseAuthPort, Log } from '../platform/ports';
 import type { AuthOperations, Credentials, SignInResult, SignupDetails, Vouching } from './auth-operations';
 
-export type { Credentials, SignInFailure, SignInResult, SignInSuccess, SignupDetails, Vouching } from './auth-operations';
+export type { Credentials, SignInResult, SignInSuccess, SignupDetails, Vouching } from './auth-operations';
 
 /**
  * The app's one way to Firebase Authentication. Sign-in and account creation never reject:
