@@ -7,8 +7,19 @@ import type { Locator, Page } from 'playwright-core';
 // Runs in the page: records long tasks from now on, and holds the
 // helpers below. Page code goes as text: the TypeScript runner would wrap inner functions in a
 // helper that does not exist in the page.
+//
+// A change made in a frame's callbacks is drawn in that frame: animation frame callbacks are
+// marked while they run (to the end of their microtasks, where mutation observers are told),
+// so a change seen then waits for one frame less than a change made in a task.
 export const INSTRUMENT = `
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const ownFrame = window.requestAnimationFrame.bind(window);
+  let inFrame = false;
+  window.requestAnimationFrame = (callback) => ownFrame((time) => {
+    inFrame = true;
+    try { callback(time); } finally { queueMicrotask(() => { inFrame = false; }); }
+  });
+  const frame = () => new Promise((done) => ownFrame(done));
+  const drawnNow = () => inFrame;
   window.__bench = {
     tasks: [],
     afterPaint: async () => { await frame(); await frame(); return performance.now(); },
@@ -23,7 +34,8 @@ export const INSTRUMENT = `
       const check = () => {
         if (!document.querySelector(selector)) return false;
         observer.disconnect();
-        window.__bench.afterPaint().then(done);
+        if (drawnNow()) frame().then(() => done(performance.now()));
+        else window.__bench.afterPaint().then(done);
         return true;
       };
       const observer = new MutationObserver(check);
@@ -35,11 +47,13 @@ export const INSTRUMENT = `
         observer.disconnect();
         const redrawn = performance.now() - start;
         // A task posted from the frame's callbacks runs once that frame has been drawn.
-        requestAnimationFrame(() => {
+        const painted = () => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => done([redrawn, performance.now() - start]);
           channel.port2.postMessage(0);
-        });
+        };
+        if (drawnNow()) painted();
+        else ownFrame(painted);
       });
       observer.observe(watched, { subtree: true, childList: true, characterData: true, attributes: true });
       start = performance.now();

@@ -101,6 +101,49 @@ describe('long carts', () => {
     await shot(page, 'cart-1000-lines-end');
   });
 
+  it('a settled window does no work while nobody scrolls, and follows the scroll when they do', { timeout: 120_000 }, async () => {
+    const { page } = await openApp({ init: seeded(storedCart(1000)) });
+    const cart = await openCart(page);
+    /** Frames asked for and rows measured in a second with nobody touching the phone. */
+    const idleSecond = () =>
+      page.evaluate(async () => {
+        const counts = { frames: 0, measured: 0 };
+        const frame = window.requestAnimationFrame;
+        const measure = Element.prototype.getBoundingClientRect;
+        window.requestAnimationFrame = (callback) => {
+          counts.frames++;
+          return frame.call(window, callback);
+        };
+        Element.prototype.getBoundingClientRect = function (this: Element) {
+          counts.measured++;
+          return measure.call(this);
+        };
+        await new Promise((done) => setTimeout(done, 1000));
+        window.requestAnimationFrame = frame;
+        Element.prototype.getBoundingClientRect = measure;
+        return counts;
+      });
+    // Once settled (a few frames after drawing), a whole second passes without either.
+    await expect.poll(idleSecond, { timeout: 10_000 }).toEqual({ frames: 0, measured: 0 });
+
+    await scrollToLine(page, 400);
+    await cart.locator('.cart-line[aria-posinset="400"]').waitFor();
+    await expect.poll(idleSecond, { timeout: 10_000 }).toEqual({ frames: 0, measured: 0 });
+    // Still in step with the scroll: a screen further down is drawn as it comes.
+    await cart.locator('.page').evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await expect
+      .poll(() =>
+        cart.locator('.page').evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          return [...el.querySelectorAll('.cart-line')].some((line) => {
+            const box = line.getBoundingClientRect();
+            return box.top <= view.top + view.height / 2 && box.bottom >= view.top + view.height / 2;
+          });
+        }),
+      )
+      .toBe(true);
+  });
+
   it('Tab reaches every line of a long cart in order, those off screen too', { timeout: 120_000 }, async () => {
     const size = 150;
     const { page } = await openApp({ init: seeded(storedCart(size)) });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, FakeHttp, RecordingLog, settle } from '../testing';
 import { RenderLoop, withRedraw } from './render-loop';
 
@@ -168,5 +168,36 @@ describe('RenderLoop', () => {
     });
     await done;
     expect(order).toEqual(['chain end', 'draw']);
+  });
+
+  it('with its own timing, draws in a frame that comes before the task, after the chains, once', async () => {
+    const frames: Array<() => void> = [];
+    const cancelled: number[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => cancelled.push(id));
+    try {
+      const order: string[] = [];
+      const loop = new RenderLoop(() => order.push('draw'));
+      loop.schedule();
+      void (async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+        order.push('chain end');
+      })();
+      // The frame's turn comes once the event's microtasks are done, before the task's.
+      for (let i = 0; i < 30; i++) await Promise.resolve();
+      expect(frames).toHaveLength(1);
+      frames[0]!();
+      expect(order).toEqual(['chain end', 'draw']);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(order).toEqual(['chain end', 'draw']);
+
+      // And a task that comes first draws and gives up its frame.
+      loop.schedule();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(order).toEqual(['chain end', 'draw', 'draw']);
+      expect(cancelled).toEqual([2]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

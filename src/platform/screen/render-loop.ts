@@ -4,12 +4,24 @@ import type { Log } from '../ports';
 export type Defer = (task: () => void) => void;
 
 /**
- * A fresh macrotask: by then every promise chain the current event or answer started has run
- * to its end, so one redraw sees all of its state changes (a microtask would draw halfway
- * through a chain of awaits).
+ * A fresh macrotask or the next frame, whichever comes first: by either, every promise chain
+ * the current event or answer started has run to its end, so one redraw sees all of its state
+ * changes (a microtask would draw halfway through a chain of awaits). The frame matters when a
+ * change made during the event (an announcement, an animation frame asked for) has a frame
+ * drawn before the task's turn: the redraw goes into that frame rather than the one after.
  */
 export const nextTask: Defer = (task) => {
-  setTimeout(task, 0);
+  let frame: number | null = null;
+  const timer = setTimeout(() => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    task();
+  }, 0);
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      task();
+    });
+  }
 };
 
 /**

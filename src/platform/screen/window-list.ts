@@ -54,6 +54,8 @@ class WindowListDirective extends AsyncDirective {
   private readonly plainSizes = new Map<Item, number>();
   private observer: IntersectionObserver | null = null;
   private observedScroller: Element | null = null;
+  /** The spacers observed: before and after the rows. */
+  private watched: [Element | undefined, Element | undefined] = [undefined, undefined];
   private frame: number | null = null;
   /** Worked out once per list and set of measured sizes; a list of thousands costs a walk. */
   private cachedOffsets: { items: readonly Item[]; offsets: number[] } | null = null;
@@ -205,12 +207,15 @@ class WindowListDirective extends AsyncDirective {
     });
 
     const scroller = scrollerOf(spacerBefore, horizontal);
-    this.watch(scroller, elements);
     const view = scroller.getBoundingClientRect();
     const listStart = spacerBefore.getBoundingClientRect();
     const viewStart = horizontal ? view.left - listStart.left : view.top - listStart.top;
     const viewSize = horizontal ? view.width : view.height;
-    if (viewSize <= 0) return;
+    if (viewSize <= 0) {
+      // Hidden for now: the spacers coming into view will say so.
+      this.watch(scroller, elements, false);
+      return;
+    }
 
     const offsets = this.offsets();
     const wanted = rangeFor(offsets, viewStart - viewSize, viewStart + 2 * viewSize);
@@ -232,6 +237,7 @@ class WindowListDirective extends AsyncDirective {
     } else {
       this.settleFrames = 0;
     }
+    this.watch(scroller, elements, changed);
   }
 
   /** The elements the part drew, in order: the spacer before, the rows, the spacer after. */
@@ -246,8 +252,17 @@ class WindowListDirective extends AsyncDirective {
     return elements;
   }
 
-  private watch(scroller: Element, elements: Element[]): void {
+  /**
+   * Observes the spacers. Observing a target again makes the observer report it once more,
+   * and each report brings a refresh: so a spacer is observed anew only when the window has
+   * just moved (one more look, in case it is still short of the visible part), never on a
+   * refresh that changed nothing, which would refresh the list on every other frame for ever.
+   */
+  private watch(scroller: Element, elements: Element[], moved: boolean): void {
     if (this.observer && this.observedScroller !== scroller) this.stopWatching();
+    const first = elements[0];
+    const last = elements[elements.length - 1];
+    if (this.observer && !moved && this.watched[0] === first && this.watched[1] === last) return;
     if (!this.observer) {
       const horizontal = this.parts?.axis === 'x';
       // Half a screen before a spacer shows, the window moves on.
@@ -259,16 +274,16 @@ class WindowListDirective extends AsyncDirective {
       this.observedScroller = scroller;
     }
     this.observer.disconnect();
-    const first = elements[0];
-    const last = elements[elements.length - 1];
     if (first) this.observer.observe(first);
     if (last && last !== first) this.observer.observe(last);
+    this.watched = [first, last];
   }
 
   private stopWatching(): void {
     this.observer?.disconnect();
     this.observer = null;
     this.observedScroller = null;
+    this.watched = [undefined, undefined];
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     // A refresh already past its frame finds the directive disconnected and does nothing.
     this.frame = null;

@@ -4,10 +4,20 @@ import { makeText } from '../store-text';
 /** Runs a task later, when the page has a moment (after the frame in hand). */
 export type IdleDefer = (task: () => void) => void;
 
-/** The browser's idle callback, with a deadline so a busy page still writes within a second. */
+/**
+ * The browser's idle callback, with a deadline so a busy page still writes within a second,
+ * asked for once the next frame has begun. Asked for at once, it would often run between the
+ * change that caused the write and the frame that shows it: the browser counts the wait for
+ * that frame as idle time, and writing a long cart takes several milliseconds that the frame
+ * then waits for. A hidden page draws no frames; it asks at once (and is written when hidden).
+ */
 export const whenIdle: IdleDefer = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 50);
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+    else setTimeout(task, 50);
+  };
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(idle);
+  else idle();
 };
 
 /**
