@@ -1,13 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import type { CartCouponEntry } from '../../data/coupons';
 import { formatAmount } from '../../data/money';
 import type { CartLine } from '../../data/records';
 import { backButton, badge, cartButton, headerBar, menuButton } from '../../platform/screen/blocks';
 import { emptyState, pressOnKeys, quantityStepper, statusCard } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
-import { serverMarkup, serverText } from '../../platform/screen/markup';
+import { isSanitizerReady, serverMarkup, serverText } from '../../platform/screen/markup';
 import { windowList } from '../../platform/screen/window-list';
-import type { CartPage } from './cart.page';
+import type { CartLineView, CartPage } from './cart.page';
 import './cart.css';
 
 function header(page: CartPage): TemplateResult {
@@ -51,37 +52,78 @@ function notAddedNote(page: CartPage): unknown {
 /** A line's height before it has been drawn: title, a line of description, badges, price and stepper. */
 const LINE_ESTIMATE = 170;
 
-function lineBlock(page: CartPage, line: CartLine, position: number, total: number): TemplateResult {
-  const view = page.lineView(line);
-  const name = `${serverText(line.title)} : ${serverText(line.category?.filteredName)}`;
-  const open = () => page.openLine(line, position);
+/**
+ * Everything a line shows, worked out before it is drawn: a line whose record is unchanged
+ * keeps what it drew (a tap changes one line; the window holds a few dozen).
+ */
+interface LineShown extends CartLineView {
+  line: CartLine;
+  position: number;
+  /** How many lines the cart holds. */
+  setSize: number;
+  currency: string;
+  title: string;
+  options: boolean;
+  name: string;
+  description: string;
+  /** Whether the description can be drawn as markup yet (see serverMarkup). */
+  markup: boolean;
+  /** The removal count while the focus is to come to this line's remove button. */
+  focusRemove: number | null;
+}
+
+function lineShown(page: CartPage, line: CartLine, position: number, total: number): LineShown {
   const focus = page.focusAfterRemoval;
-  return html`<li class="product-row cart-line" aria-posinset=${position + 1} aria-setsize=${total}>
+  return {
+    ...page.lineView(line),
+    line,
+    position,
+    setSize: total,
+    currency: page.currency,
+    title: line.title,
+    options: line.type === 'variable',
+    name: `${serverText(line.title)} : ${serverText(line.category?.filteredName)}`,
+    description: line.short_description ?? '',
+    markup: isSanitizerReady(),
+    focusRemove: focus?.position === position ? focus.move : null,
+  };
+}
+
+function lineRow(page: CartPage, line: CartLine, position: number, total: number): TemplateResult {
+  const shown = lineShown(page, line, position, total);
+  return html`${guard(Object.values(shown), () => lineBlock(page, shown))}`;
+}
+
+/** Draws a line from what it shows alone, so the guard above sees every change. */
+function lineBlock(page: CartPage, shown: LineShown): TemplateResult {
+  const { line, position, currency, title } = shown;
+  const open = () => page.openLine(line, position);
+  return html`<li class="product-row cart-line" aria-posinset=${position + 1} aria-setsize=${shown.setSize}>
     <div class="tappable cart-line__body" role="button" tabindex="0" data-focus-key=${`cart-line-${position}`}
       @click=${open} @keydown=${pressOnKeys(open)}>
-      <p class="row__title cart-line__title">${name}</p>
-      ${line.short_description ? html`<div class="row__desc">${serverMarkup(line.short_description)}</div>` : nothing}
+      <p class="row__title cart-line__title">${shown.name}</p>
+      ${shown.description ? html`<div class="row__desc">${serverMarkup(shown.description)}</div>` : nothing}
       <div class="cart-line__badges">
-        ${view.discount ? badge(`${view.discount} Discounted`, 'deal') : nothing}
-        ${view.customBadge ? badge(view.customBadge, view.customBadge === 'Customized' ? 'success' : 'neutral') : nothing}
-        ${view.dealMessage ? badge(view.dealMessage, 'warning') : nothing}
+        ${shown.discount ? badge(`${shown.discount} Discounted`, 'deal') : nothing}
+        ${shown.customBadge ? badge(shown.customBadge, shown.customBadge === 'Customized' ? 'success' : 'neutral') : nothing}
+        ${shown.dealMessage ? badge(shown.dealMessage, 'warning') : nothing}
       </div>
-      ${line.type === 'variable' ? html`<span class="visually-hidden">, change options</span>` : nothing}
+      ${shown.options ? html`<span class="visually-hidden">, change options</span>` : nothing}
     </div>
     <div class="product-row__foot">
       <p class="cart-line__price">
-        <span class="cart-line__total">${page.currency} ${view.total}</span>
-        <span class="cart-line__breakdown"> = ${page.currency} ${view.unitPrice} X ${view.units}</span>
+        <span class="cart-line__total">${currency} ${shown.total}</span>
+        <span class="cart-line__breakdown"> = ${currency} ${shown.unitPrice} X ${shown.units}</span>
       </p>
       ${quantityStepper({
-        count: view.units,
+        count: shown.units,
         onAdd: () => page.addQuantity(line, position),
         onRemove: () => page.removeQuantity(line, position),
-        addLabel: `One more ${line.title}`,
+        addLabel: `One more ${title}`,
         // At 0 units the next tap takes the line out of the cart.
-        removeLabel: view.units > 0 ? `One fewer ${line.title}` : `Take ${line.title} out`,
-        removeIcon: view.units > 0 ? 'remove' : 'trash',
-        focusRemove: focus?.position === position ? focus.move : null,
+        removeLabel: shown.units > 0 ? `One fewer ${title}` : `Take ${title} out`,
+        removeIcon: shown.units > 0 ? 'remove' : 'trash',
+        focusRemove: shown.focusRemove,
       })}
     </div>
   </li>`;
@@ -133,7 +175,7 @@ export function cartView(page: CartPage): TemplateResult {
           : html`<ul class="card-list" aria-label="Cart lines">${windowList({
               items: lines,
               estimate: LINE_ESTIMATE,
-              renderItem: (line, position) => lineBlock(page, line, position, lines.length),
+              renderItem: (line, position) => lineRow(page, line, position, lines.length),
             })}</ul>`
       }
       <section class="card cart-summary" aria-label="Totals">
