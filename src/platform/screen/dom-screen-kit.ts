@@ -132,7 +132,7 @@ export class DomScreenKit implements ScreenKit {
     // Server texts drawn plain while the sanitiser was on its way are drawn as markup now.
     onSanitizerReady(schedule);
     onLongListReady(schedule);
-    for (const type of UI_EVENTS) root.addEventListener(type, schedule);
+    for (const type of UI_EVENTS) root.addEventListener(type, this.loop.scheduleBeforeFrame);
     for (const type of GESTURE_EVENTS) root.addEventListener(type, this.noteGesture, true);
     this.doc.addEventListener('keydown', this.onKeydown);
     // A screen's code is fetched as the finger lands on what opens it, so the tap rarely waits.
@@ -184,7 +184,7 @@ export class DomScreenKit implements ScreenKit {
 
   /** Takes the kit out of the page (tests mount one per case). */
   unmount(): void {
-    for (const type of UI_EVENTS) this.root.removeEventListener(type, this.loop.schedule);
+    for (const type of UI_EVENTS) this.root.removeEventListener(type, this.loop.scheduleBeforeFrame);
     for (const type of GESTURE_EVENTS) this.root.removeEventListener(type, this.noteGesture, true);
     this.doc.removeEventListener('keydown', this.onKeydown);
     this.stopWarming();

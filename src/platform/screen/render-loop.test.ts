@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeHttp, RecordingLog, settle } from '../testing';
 import { RenderLoop, withRedraw } from './render-loop';
 
@@ -170,34 +170,44 @@ describe('RenderLoop', () => {
     expect(order).toEqual(['chain end', 'draw']);
   });
 
-  it('with its own timing, draws in a frame that comes before the task, after the chains, once', async () => {
+  it('after an event, draws in a frame that comes before the task, once; a plain request waits for the task', async () => {
+    const order: string[] = [];
+    const tasks: Array<() => void> = [];
     const frames: Array<() => void> = [];
-    const cancelled: number[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => cancelled.push(id));
-    try {
-      const order: string[] = [];
-      const loop = new RenderLoop(() => order.push('draw'));
-      loop.schedule();
-      void (async () => {
-        for (let i = 0; i < 20; i++) await Promise.resolve();
-        order.push('chain end');
-      })();
-      // The frame's turn comes once the event's microtasks are done, before the task's.
-      for (let i = 0; i < 30; i++) await Promise.resolve();
-      expect(frames).toHaveLength(1);
-      frames[0]!();
-      expect(order).toEqual(['chain end', 'draw']);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(order).toEqual(['chain end', 'draw']);
+    const loop = new RenderLoop(
+      () => order.push('draw'),
+      undefined,
+      (task) => tasks.push(task),
+      (task) => frames.push(task),
+    );
+    const run = (queue: Array<() => void>) => {
+      for (const task of queue.splice(0)) task();
+    };
 
-      // And a task that comes first draws and gives up its frame.
-      loop.schedule();
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(order).toEqual(['chain end', 'draw', 'draw']);
-      expect(cancelled).toEqual([2]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    // An answer's redraw: no frame asked for.
+    loop.schedule();
+    expect(frames).toHaveLength(0);
+    run(tasks);
+    expect(order).toEqual(['draw']);
+
+    // A tap whose handler went on through a chain of awaits: the frame comes first.
+    loop.scheduleBeforeFrame();
+    loop.scheduleBeforeFrame();
+    void (async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      order.push('chain end');
+    })();
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    expect(frames).toHaveLength(1);
+    run(frames);
+    expect(order).toEqual(['draw', 'chain end', 'draw']);
+    run(tasks);
+    expect(order).toEqual(['draw', 'chain end', 'draw']);
+
+    // The task first: it draws, and the frame finds nothing to draw.
+    loop.scheduleBeforeFrame();
+    run(tasks);
+    run(frames);
+    expect(order).toEqual(['draw', 'chain end', 'draw', 'draw']);
   });
 });

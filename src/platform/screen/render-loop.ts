@@ -4,25 +4,17 @@ import type { Log } from '../ports';
 export type Defer = (task: () => void) => void;
 
 /**
- * A fresh macrotask or the next frame, whichever comes first: by either, every promise chain
- * the current event or answer started has run to its end, so one redraw sees all of its state
- * changes (a microtask would draw halfway through a chain of awaits). The frame matters when a
- * change made during the event (an announcement, an animation frame asked for) has a frame
- * drawn before the task's turn: the redraw goes into that frame rather than the one after.
+ * A fresh macrotask: by then every promise chain the current event or answer started has run
+ * to its end, so one redraw sees all of its state changes (a microtask would draw halfway
+ * through a chain of awaits).
  */
 export const nextTask: Defer = (task) => {
-  let frame: number | null = null;
-  const timer = setTimeout(() => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    task();
-  }, 0);
-  if (typeof requestAnimationFrame === 'function') {
-    frame = requestAnimationFrame(() => {
-      clearTimeout(timer);
-      task();
-    });
-  }
+  setTimeout(task, 0);
 };
+
+/** The browser's next frame, before it is drawn; none outside a browser. */
+const nextFrame: Defer | null =
+  typeof requestAnimationFrame === 'function' ? (task) => requestAnimationFrame(() => task()) : null;
 
 /**
  * Coalesces redraw requests: any number of `schedule()` calls before the next task give one
@@ -33,10 +25,14 @@ export class RenderLoop {
   private drawing = false;
   private again = false;
 
+  /** True while a frame is asked for to draw in. */
+  private frameAsked = false;
+
   constructor(
     private readonly draw: () => void,
     private readonly log?: Log,
     private readonly defer: Defer = nextTask,
+    private readonly frame: Defer | null = nextFrame,
   ) {}
 
   /** Asks for a redraw soon; cheap to call often. */
@@ -48,6 +44,22 @@ export class RenderLoop {
     if (this.pending) return;
     this.pending = true;
     this.defer(() => this.run());
+  };
+
+  /**
+   * Asks for a redraw after the customer's own event: at the next task as `schedule`, or in
+   * the next frame if that comes first (both come after the event's promise chains). A frame
+   * that something in the event asked for (an announcement, a write waiting for idle time)
+   * can come before the task; it then shows the redraw instead of going out without it.
+   */
+  readonly scheduleBeforeFrame = (): void => {
+    this.schedule();
+    if (!this.frame || this.frameAsked) return;
+    this.frameAsked = true;
+    this.frame(() => {
+      this.frameAsked = false;
+      this.flush();
+    });
   };
 
   /** Draws now when a redraw is waiting. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserKeyValueStore, whenIdle } from './browser-key-value-store';
 
 class MapStorage {
   readonly map = new Map<string, string>();
@@ -192,5 +192,32 @@ describe('BrowserKeyValueStore', () => {
       throw new Error('SecurityError');
     });
     await expect(blocked.getItem('K')).rejects.toThrow('SecurityError');
+  });
+
+  it('asks for idle time once the next frame has begun, so a write never holds up the frame of the change', () => {
+    const frames: Array<() => void> = [];
+    const idle: Array<() => void> = [];
+    const doc = { visibilityState: 'visible' };
+    vi.stubGlobal('document', doc);
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    try {
+      const done: string[] = [];
+      whenIdle(() => done.push('written'));
+      expect(idle).toHaveLength(0);
+      for (const frame of frames.splice(0)) frame();
+      expect(done).toEqual([]);
+      for (const task of idle.splice(0)) task();
+      expect(done).toEqual(['written']);
+
+      // A hidden page draws no frames: idle time is asked for at once.
+      doc.visibilityState = 'hidden';
+      whenIdle(() => done.push('written while hidden'));
+      expect(frames).toHaveLength(0);
+      for (const task of idle.splice(0)) task();
+      expect(done).toEqual(['written', 'written while hidden']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -16,7 +16,8 @@ export const whenIdle: IdleDefer = (task) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
     else setTimeout(task, 50);
   };
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(idle);
+  const drawing = typeof requestAnimationFrame === 'function' && typeof document === 'object' && document.visibilityState === 'visible';
+  if (drawing) requestAnimationFrame(idle);
   else idle();
 };
 
