@@ -2,7 +2,7 @@ import { OnDemand } from '../platform/on-demand';
 import type { Http, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';
 import type { EventBus } from './event-bus';
 import { isList } from './answers';
-import { CartStore, type CategoryProductsInfo } from './cart/cart-store';
+import { CartStore, } from './cart/cart-store';
 import { LocalStore, type RememberedSignIn } from './local-store';
 import { type LoyaltyRequestsModule, LoyaltyService } from './loyalty-service';
 import type { PointsListener } from './points-listener';
@@ -12,7 +12,6 @@ import type {
   CartSummary,
   CategoryCartEntry,
   LoyaltyRecord,
-  ProductRecord,
   PointsRecord,
   ShopRecord,
   ShopStatus,
@@ -362,22 +361,6 @@ export class ServerapiProvider {
     this.cart.saveCartOffline();
   }
 
-  updateCart(entry: ProductRecord, slug: string, productList?: ProductRecord[] | null): void {
-    this.cart.updateCart(entry, slug, productList);
-  }
-
-  insertCart(product: ProductRecord, slug: string, productList: ProductRecord[]): void {
-    this.cart.insertCart(product, slug, productList);
-  }
-
-  pureUpdateCart(line: CartLine, makeCustom: boolean, position?: number | null): boolean {
-    return this.cart.pureUpdateCart(line, makeCustom, position);
-  }
-
-  removeFromCart(line: CartLine): void {
-    this.cart.removeFromCart(line);
-  }
-
   /** The chain's store whose products the cart holds; null in a single-shop app. */
   cartShopId(): string | number | null {
     return this.cart.cartShopId();
@@ -389,10 +372,6 @@ export class ServerapiProvider {
 
   getCart(): CartLine[] {
     return this.cart.getCart();
-  }
-
-  getCategoryProductsInfo(): CategoryProductsInfo {
-    return this.cart.getCategoryProductsInfo();
   }
 
   processCart(): CartSummary {

@@ -1,3 +1,4 @@
+import { getCategoryProductsInfo, insertCart, pureUpdateCart, removeFromCart, updateCart } from './cart-changes';
 import { describe, expect, it } from 'vitest';
 import { LaterStore, MemorySecureStore, MemoryStore, RecordingLog, settle } from '../../platform/testing';
 import { applyCategoryTree } from '../catalogue/category-rules';
@@ -130,7 +131,7 @@ describe('direct lines', () => {
     const entry = makeProduct({ id: 1, quantity: 4, pprice: '8.50' });
     const list = [entry];
 
-    cart.updateCart(entry, 'pizzas', list);
+    updateCart(cart, entry, 'pizzas', list);
 
     expect(cart.getCart()).toEqual([older, custom, entry]);
     expect(cart.getCart()[2]).toBe(entry);
@@ -144,7 +145,7 @@ describe('direct lines', () => {
     const custom = makeLine({ id: 7, quantity: 2, custom: true, attributes: [sizeGroup('Large (£2.50)')] });
     cart.globalCart.push(custom);
     const entry = makeProduct({ id: 7, quantity: 1 });
-    cart.updateCart(entry, 'pizzas');
+    updateCart(cart, entry, 'pizzas');
     expect(cart.getCart()).toEqual([custom, entry]);
     expect(cart.getCart()[0]).toBe(custom);
   });
@@ -153,11 +154,11 @@ describe('direct lines', () => {
     const { cart } = setup();
     const first = makeProduct({ id: 1 });
     const second = makeProduct({ id: 2 });
-    cart.updateCart(first, 'pizzas', [first]);
-    cart.updateCart(second, 'drinks', [second]);
+    updateCart(cart, first, 'pizzas', [first]);
+    updateCart(cart, second, 'drinks', [second]);
     const newer = [first, second];
-    cart.updateCart(first, 'pizzas', newer);
-    cart.updateCart(second, 'search');
+    updateCart(cart, first, 'pizzas', newer);
+    updateCart(cart, second, 'search');
     expect(cart.getCart()).toEqual([first, second]);
     expect(cart.globalCategoryCart.map((e) => e.name)).toEqual(['pizzas', 'drinks']);
     expect(cart.globalCategoryCart[0]?.data).toBe(newer);
@@ -166,9 +167,9 @@ describe('direct lines', () => {
   it('keeps and stores a direct line taken down to 0', async () => {
     const { cart, store } = setup();
     const entry = makeLine({ id: 7, quantity: 1 });
-    cart.updateCart(entry, 'pizzas');
+    updateCart(cart, entry, 'pizzas');
     entry.quantity = 0;
-    cart.updateCart(entry, 'pizzas');
+    updateCart(cart, entry, 'pizzas');
     await settle();
     expect(cart.getCart()).toEqual([entry]);
     expect(store.json(CART_KEY)).toEqual([expect.objectContaining({ id: 7, quantity: 0 })]);
@@ -183,7 +184,7 @@ describe('direct lines', () => {
       makeLine({ id: 1, quantity: 2, custom: true }),
       makeLine({ id: 2, quantity: 0 }),
     );
-    expect(cart.getCategoryProductsInfo()).toEqual({ 1: { ditems: 2, citems: 3 }, 2: { ditems: 0, citems: 0 } });
+    expect(getCategoryProductsInfo(cart)).toEqual({ 1: { ditems: 2, citems: 3 }, 2: { ditems: 0, citems: 0 } });
   });
 });
 
@@ -193,8 +194,8 @@ describe('customised lines', () => {
     const list = [makeProduct({ id: 1 })];
     const copyA = makeLine({ id: 1, attributes: [sizeGroup('Large (£2.50)')] });
     const copyB = makeLine({ id: 1, attributes: [sizeGroup('Large (£2.50)')] });
-    cart.insertCart(copyA, 'pizzas', list);
-    cart.insertCart(copyB, 'pizzas', list);
+    insertCart(cart, copyA, 'pizzas', list);
+    insertCart(cart, copyB, 'pizzas', list);
     expect(cart.getCart()).toEqual([copyA, copyB]);
     expect([copyA.custom, copyB.custom]).toEqual([true, true]);
     expect(cart.globalCategoryCart).toHaveLength(1);
@@ -208,7 +209,7 @@ describe('customised lines', () => {
     cart.globalCart.push(large1, small, large2);
     const edited = makeLine({ id: 1, custom: true, quantity: 5, attributes: [sizeGroup('Large (£2.50)')] });
 
-    expect(cart.pureUpdateCart(edited, false)).toBe(true);
+    expect(pureUpdateCart(cart, edited, false)).toBe(true);
     expect(cart.getCart()).toEqual([large1, small, edited]);
     expect(cart.getCart()[2]).toBe(edited);
   });
@@ -219,9 +220,9 @@ describe('customised lines', () => {
     cart.globalCart.push(small);
     const writesBefore = store.writes.length;
 
-    expect(cart.pureUpdateCart(makeLine({ id: 1, custom: true, attributes: [sizeGroup('Large (£2.50)')] }), false)).toBe(false);
-    expect(cart.pureUpdateCart(makeLine({ id: 1, custom: false }), false)).toBe(false);
-    expect(cart.pureUpdateCart(makeLine({ id: 1 }), false, 3)).toBe(false);
+    expect(pureUpdateCart(cart, makeLine({ id: 1, custom: true, attributes: [sizeGroup('Large (£2.50)')] }), false)).toBe(false);
+    expect(pureUpdateCart(cart, makeLine({ id: 1, custom: false }), false)).toBe(false);
+    expect(pureUpdateCart(cart, makeLine({ id: 1 }), false, 3)).toBe(false);
     await settle();
     expect(cart.getCart()).toEqual([small]);
     expect(cart.getCart()[0]).toBe(small);
@@ -235,7 +236,7 @@ describe('customised lines', () => {
     const other = makeLine({ id: 2 });
     cart.globalCart.push(direct, other);
     const customised = makeLine({ id: 1, quantity: 2, attributes: [sizeGroup('Small')] });
-    expect(cart.pureUpdateCart(customised, true, 0)).toBe(true);
+    expect(pureUpdateCart(cart, customised, true, 0)).toBe(true);
     expect(cart.getCart()).toEqual([customised, other]);
     expect(customised.custom).toBe(true);
   });
@@ -245,9 +246,9 @@ describe('customised lines', () => {
     const a = makeLine({ id: 1, custom: true });
     const b = makeLine({ id: 1, custom: true });
     cart.globalCart.push(a, b);
-    cart.removeFromCart(makeLine({ id: 1, custom: true }));
+    removeFromCart(cart, makeLine({ id: 1, custom: true }));
     expect(cart.getCart()).toEqual([a, b]);
-    cart.removeFromCart(a);
+    removeFromCart(cart, a);
     expect(cart.getCart()).toEqual([b]);
     expect(cart.getCart()[0]).toBe(b);
   });
@@ -261,9 +262,9 @@ describe('clearing the cart', () => {
     const margherita = makeProduct({ id: 1, quantity: 2, customquantity: 1, category: pizzas });
     const cola = makeProduct({ id: 2, quantity: 1, category: drinks });
     const pizzaList = [margherita, makeProduct({ id: 3, quantity: 0, customquantity: 4 })];
-    cart.updateCart(margherita, 'pizzas', pizzaList);
-    cart.insertCart(makeLine({ id: 1, quantity: 1, category: pizzas }), 'pizzas', pizzaList);
-    cart.updateCart(cola, 'drinks', [cola]);
+    updateCart(cart, margherita, 'pizzas', pizzaList);
+    insertCart(cart, makeLine({ id: 1, quantity: 1, category: pizzas }), 'pizzas', pizzaList);
+    updateCart(cart, cola, 'drinks', [cola]);
     const lines = cart.getCart();
 
     cart.clearCart();
@@ -288,8 +289,8 @@ describe('saving and restoring', () => {
   it('writes the lines, then the category lists, after each operation', async () => {
     const { cart, store } = setup();
     const entry = makeProduct({ id: 1, quantity: 1 });
-    cart.updateCart(entry, 'pizzas', [entry]);
-    cart.removeFromCart(entry);
+    updateCart(cart, entry, 'pizzas', [entry]);
+    removeFromCart(cart, entry);
     await settle();
     // The literal keys: a phone's cart stored by an earlier install is read under these names.
     expect(store.writes.map(([key]) => key)).toEqual(['CART', 'CARTCATA', 'CART', 'CARTCATA']);
@@ -304,9 +305,9 @@ describe('saving and restoring', () => {
     const entry = makeProduct({ id: 1, quantity: 1 });
     const other = { ...makeProduct({ id: 2 }), toJSON: () => ({ id: 2, texts: ++texts }) };
     const list = [entry, other];
-    cart.updateCart(entry, 'pizzas', list);
+    updateCart(cart, entry, 'pizzas', list);
     entry.quantity = 2;
-    cart.updateCart(entry, 'pizzas', list);
+    updateCart(cart, entry, 'pizzas', list);
     await settle();
     expect(texts).toBe(0);
     await store.writeWaiting();
@@ -333,10 +334,10 @@ describe('saving and restoring', () => {
     customised.category = thin;
     customised.attributes = [group];
     const list = [makeProduct({ id: 5, category: thin })];
-    before.insertCart(customised, 'thin', list);
+    insertCart(before, customised, 'thin', list);
     const removed = makeLine({ id: 6, category: thin });
-    before.updateCart(removed, 'thin', list);
-    before.removeFromCart(removed);
+    updateCart(before, removed, 'thin', list);
+    removeFromCart(before, removed);
     const summary = before.processCart();
     before.saveCartOffline();
     await settle();
@@ -419,7 +420,7 @@ describe('saving and restoring', () => {
     const { cart } = setup();
     const line = makeLine();
     (line as Record<string, unknown>)['self'] = line;
-    expect(() => cart.updateCart(line, 'pizzas')).not.toThrow();
+    expect(() => updateCart(cart, line, 'pizzas')).not.toThrow();
     expect(cart.getCart()).toEqual([line]);
   });
 });

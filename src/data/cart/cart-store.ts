@@ -2,7 +2,7 @@ import type { Log } from '../../platform/ports';
 import type { LocalStore } from '../local-store';
 import { errorText } from '../local-store';
 import { formatPence, fromPence, parseAmount, toPence } from '../money';
-import type { CartLine, CartSummary, CategoryCartEntry, ProductRecord } from '../records';
+import type { CartLine, CartSummary, CategoryCartEntry } from '../records';
 import { lineUnits } from './cart-lines';
 import { processDeals } from './deals';
 import { recountFromLines, unusableLineReason } from './stored-cart';
@@ -32,23 +32,6 @@ function isCategoryCartEntry(value: Record<string, unknown>): value is CategoryC
   return Array.isArray(value['data']);
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return a === b || String(a) === String(b);
-}
-
-function isDirect(line: CartLine): boolean {
-  return line.custom !== true;
-}
-
-/** JSON text of option groups for comparing choices; groups that cannot be written never match. */
-function choicesText(line: CartLine): string | null {
-  try {
-    return JSON.stringify(line.attributes) ?? '';
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The cart: its lines and, per category shopped from, the product list its screen last
  * handed over. Records are shared with the screens, never copied: a direct line is the very
@@ -57,7 +40,9 @@ function choicesText(line: CartLine): string | null {
  *
  * Every operation that changes the cart saves both lists to the local store; the saves are
  * issued in call order, the last one wins, and nobody waits for them. Callers change a line's
- * `quantity` and its category's `cartitems` themselves before handing the line in.
+ * `quantity` and its category's `cartitems` themselves before handing the line in. The
+ * operations that put lines in or take them out are in cart-changes.ts, with the screens that
+ * change the cart; emptying it is here, since signing out and switching stores empty it too.
  */
 export class CartStore {
   /** The live list of lines; operations change it in place, so a screen holding it stays current. */
@@ -74,7 +59,7 @@ export class CartStore {
    */
   constructor(
     private readonly local: LocalStore,
-    private readonly log: Log,
+    readonly log: Log,
     private readonly selectedShop: () => ShopId | null = () => null,
   ) {}
 
@@ -153,71 +138,6 @@ export class CartStore {
     }
   }
 
-  /** Makes the entry the product's direct line, in place of the last one there was. */
-  updateCart(entry: ProductRecord, slug: string, productList?: ProductRecord[] | null): void {
-    entry.custom = false;
-    const place = this.globalCart.findLastIndex((line) => isDirect(line) && sameId(line.id, entry.id));
-    if (place >= 0) this.globalCart[place] = entry;
-    else this.globalCart.push(entry);
-    if (productList) this.setCategoryCart(slug, productList);
-    this.saveCartOffline();
-  }
-
-  /** Adds a customised line; an identical one already in the cart stays a line of its own. */
-  insertCart(product: ProductRecord, slug: string, productList: ProductRecord[]): void {
-    product.custom = true;
-    this.globalCart.push(product);
-    this.setCategoryCart(slug, productList);
-    this.saveCartOffline();
-  }
-
-  private setCategoryCart(slug: string, productList: ProductRecord[]): void {
-    const entry: CategoryCartEntry = { name: slug, data: productList };
-    const place = this.globalCategoryCart.findIndex((known) => known.name === slug);
-    if (place >= 0) this.globalCategoryCart[place] = entry;
-    else this.globalCategoryCart.push(entry);
-  }
-
-  /**
-   * Puts the line in place of a line of the cart: the one at `position` when given, else the
-   * last with the same `custom` and `id` (and, for a customised line, the same choices in
-   * `attributes`). Returns whether a place was found; the cart is saved either way.
-   */
-  pureUpdateCart(line: CartLine, makeCustom: boolean, position?: number | null): boolean {
-    const place = this.placeOf(line, position);
-    if (place < 0) {
-      this.log.warn('cart line to update not found', line.id);
-    } else {
-      if (makeCustom) line.custom = true;
-      this.globalCart[place] = line;
-    }
-    this.saveCartOffline();
-    return place >= 0;
-  }
-
-  private placeOf(line: CartLine, position: number | null | undefined): number {
-    if (position !== undefined && position !== null) {
-      return Number.isInteger(position) && position >= 0 && position < this.globalCart.length
-        ? position
-        : -1;
-    }
-    const custom = line.custom === true;
-    const choices = custom ? choicesText(line) : null;
-    return this.globalCart.findLastIndex(
-      (known) =>
-        (known.custom === true) === custom &&
-        sameId(known.id, line.id) &&
-        (!custom || (choices !== null && choicesText(known) === choices)),
-    );
-  }
-
-  /** Takes that very line out; a line that is not in the cart changes nothing. */
-  removeFromCart(line: CartLine): void {
-    const place = this.globalCart.indexOf(line);
-    if (place >= 0) this.globalCart.splice(place, 1);
-    this.saveCartOffline();
-  }
-
   /**
    * Empties the cart. The counters of the categories and of the handed-over product lists
    * are zeroed first, so screens still showing those records show an empty cart.
@@ -240,19 +160,6 @@ export class CartStore {
 
   getCart(): CartLine[] {
     return this.globalCart;
-  }
-
-  /** Units per product `id`, direct and customised apart, for the counters of list screens. */
-  getCategoryProductsInfo(): CategoryProductsInfo {
-    const info: CategoryProductsInfo = {};
-    for (const line of this.globalCart) {
-      const key = String(line.id);
-      const known = info[key] ?? { ditems: 0, citems: 0 };
-      if (isDirect(line)) known.ditems += lineUnits(line);
-      else known.citems += lineUnits(line);
-      info[key] = known;
-    }
-    return info;
   }
 
   /**

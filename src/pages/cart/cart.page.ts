@@ -1,3 +1,4 @@
+import { pureUpdateCart, removeFromCart } from '../../data/cart/cart-changes';
 import { isRecord, isSuccess } from '../../data/answers';
 import { cartHeld, PAID_ORDER_NOTE } from '../../data/cart/cart-held';
 import { lineUnits } from '../../data/cart/cart-lines';
@@ -131,7 +132,7 @@ export class CartPage implements ScreenController {
     if (this.refuseWhilePaid()) return;
     line.quantity = lineUnits(line) + 1;
     this.changeCounter(line, 1);
-    this.ctx.api.pureUpdateCart(line, false, position);
+    pureUpdateCart(this.ctx.api.cart, line, false, position);
     this.computeTotals();
     this.ctx.kit.announce(cartChangeText(line.title, 'added', this.cartdetails, this.currency));
   }
@@ -141,7 +142,7 @@ export class CartPage implements ScreenController {
     if (this.refuseWhilePaid()) return;
     const units = lineUnits(line);
     if (units === 0) {
-      this.ctx.api.removeFromCart(line);
+      removeFromCart(this.ctx.api.cart, line);
       this.productsarr = this.ctx.api.getCart();
       const left = this.productsarr.length;
       this.focusAfterRemoval =
@@ -149,7 +150,7 @@ export class CartPage implements ScreenController {
     } else {
       line.quantity = units - 1;
       this.changeCounter(line, -1);
-      this.ctx.api.pureUpdateCart(line, false, position);
+      pureUpdateCart(this.ctx.api.cart, line, false, position);
     }
     this.computeTotals();
     this.ctx.kit.announce(cartChangeText(line.title, 'removed', this.cartdetails, this.currency));

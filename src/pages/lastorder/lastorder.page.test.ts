@@ -1,3 +1,4 @@
+import { updateCart } from '../../data/cart/cart-changes';
 import { placedOrders } from '../../data/order/placed-order';
 import { describe, expect, it } from 'vitest';
 import type { ScreenFactory } from '../../platform/ports';
@@ -359,7 +360,7 @@ describe('LastorderPage ordering again an order of another store of the chain', 
     // The main store's menu, as its home screen stored it.
     await t.api.putoffline('CATEGORY', [{ id: 20, name: 'Sides', slug: 'sides', parent: 0 }], 0);
     if (!options.emptyCart) {
-      t.api.updateCart(makeLine({ id: 7, title: 'Cheese Burger', quantity: 1 }), 'burgers');
+      updateCart(t.api.cart, makeLine({ id: 7, title: 'Cheese Burger', quantity: 1 }), 'burgers');
       await t.api.cart.whenSaved();
     }
     const past = expressOrder();

@@ -1,3 +1,4 @@
+import { updateCart } from '../../data/cart/cart-changes';
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../data/records';
 import { FakeClock, FakeHttp, settle } from '../../platform/testing';
@@ -181,7 +182,7 @@ describe('ordering a past order again', () => {
     held.pprice = '3.50';
     held.quantity = 1;
     held.category = { ...SIDES, cartitems: 1 };
-    t.api.updateCart(held, 'sides', null);
+    updateCart(t.api.cart, held, 'sides', null);
 
     const outcome = await orderAgain(t.api, t.clock, ORDER);
 
@@ -239,7 +240,7 @@ describe('ordering a past order again', () => {
       held.quantity = 1;
       held.pprice = '3.50';
       held.category = { ...SIDES };
-      t.api.updateCart(held, 'sides', null);
+      updateCart(t.api.cart, held, 'sides', null);
       expect(await orderAgain(t.api, t.clock, ORDER)).toEqual({ offline: true });
       expect(t.api.getCart()).toEqual([held]);
       expect(held.quantity).toBe(1);

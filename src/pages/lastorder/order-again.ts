@@ -1,3 +1,4 @@
+import { insertCart, updateCart } from '../../data/cart/cart-changes';
 import { isList, isRecord } from '../../data/answers';
 import { lineUnits } from '../../data/cart/cart-lines';
 import {
@@ -154,7 +155,7 @@ export function configureLine(entry: ProductRecord, past: PastLine): Configured 
 
 export type OrderAgainApi = Pick<
   ServerapiProvider,
-  'getData' | 'getoffline' | 'getCart' | 'updateCart' | 'insertCart'
+  'getData' | 'getoffline' | 'getCart' | 'cart'
 >;
 
 export type OrderAgainOutcome = { offline: true } | { offline: false; added: number; notes: string[] };
@@ -280,9 +281,9 @@ function addLine(api: OrderAgainApi, line: ProductRecord, { past, entry, list }:
     // One direct line per product: the units join those already in the cart.
     const direct = api.getCart().findLast((held) => held.custom === false && Number(held.id) === Number(line.id));
     line.quantity = (direct ? lineUnits(direct) : 0) + past.quantity;
-    api.updateCart(line, category.slug, list);
+    updateCart(api.cart, line, category.slug, list);
     return;
   }
   entry.customquantity = (entry.customquantity ?? 0) + past.quantity;
-  api.insertCart(line, category.slug, list);
+  insertCart(api.cart, line, category.slug, list);
 }

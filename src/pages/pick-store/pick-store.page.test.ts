@@ -1,3 +1,4 @@
+import { updateCart } from '../../data/cart/cart-changes';
 import { describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../../data/records';
 import { makeShop } from '../../testing/test-factories';
@@ -95,7 +96,7 @@ describe('PickStorePage with a cart from one of the stores', () => {
     const shops = chainShops();
     const t = openPicker(shops);
     await t.page.goToStore(shops[0]!);
-    t.api.updateCart(makeLine({ id: 7, title: 'Cheese Burger', quantity: 1 }), 'burgers');
+    updateCart(t.api.cart, makeLine({ id: 7, title: 'Cheese Burger', quantity: 1 }), 'burgers');
     await t.api.cart.whenSaved();
     t.kit.nav.setRoot('PickStorePage');
     return { ...t, shops, page: t.kit.nav.active() as PickStorePage };
@@ -157,7 +158,7 @@ describe('PickStorePage with a cart from one of the stores', () => {
 describe('a single-shop app', () => {
   it('keeps no store with the cart', async () => {
     const t = makeContext();
-    t.api.updateCart(makeLine({ id: 7, title: 'Cheese Burger', quantity: 1 }), 'burgers');
+    updateCart(t.api.cart, makeLine({ id: 7, title: 'Cheese Burger', quantity: 1 }), 'burgers');
     await t.api.cart.whenSaved();
     expect([t.api.cartShopId(), t.store.json('CARTSHOP')]).toEqual([null, undefined]);
   });

@@ -1,3 +1,4 @@
+import { insertCart, pureUpdateCart } from '../../data/cart/cart-changes';
 import { lineUnits } from '../../data/cart/cart-lines';
 import { dietsOf } from '../../data/catalogue/diet-tags';
 import { groupFlags, setUpOptionGroup, unitPriceWithOptions } from '../../data/catalogue';
@@ -202,12 +203,12 @@ export class ProductdetailsPage implements ScreenController {
       this.changeCounter(units);
       copy.category = this.category;
       this.parentObject.customquantity = (this.parentObject.customquantity ?? 0) + units;
-      this.ctx.api.insertCart(copy, this.category.slug, this.productarr);
+      insertCart(this.ctx.api.cart, copy, this.category.slug, this.productarr);
     } else {
       const counterBefore = this.category.cartitems;
       this.changeCounter(units - this.quantityBefore);
       copy.category = this.category;
-      const stored = this.ctx.api.pureUpdateCart(copy, true, this.updateIndex);
+      const stored = pureUpdateCart(this.ctx.api.cart, copy, true, this.updateIndex);
       if (!stored) {
         // The line was not replaced, so the units it counts did not change either.
         this.category.cartitems = counterBefore;

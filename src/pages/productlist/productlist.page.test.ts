@@ -1,3 +1,4 @@
+import { insertCart } from '../../data/cart/cart-changes';
 import { describe, expect, it } from 'vitest';
 import { makeCategory, makeProduct } from '../../testing/test-records';
 import type { CategoryRecord, ProductRecord } from '../../data/records';
@@ -213,8 +214,8 @@ describe('ProductlistPage rows', () => {
     await settle();
     const ownPizza = page.productsarr[1]!;
     // What the details screen leaves behind: two customised lines of 1 and 2 units.
-    api.insertCart({ ...ownPizza, quantity: 1, category }, category.slug, page.productsarr);
-    api.insertCart({ ...ownPizza, quantity: 2, category }, category.slug, page.productsarr);
+    insertCart(api.cart, { ...ownPizza, quantity: 1, category }, category.slug, page.productsarr);
+    insertCart(api.cart, { ...ownPizza, quantity: 2, category }, category.slug, page.productsarr);
     kit.nav.push('CartPage');
     kit.nav.pop();
     expect([ownPizza.quantity, ownPizza.customquantity]).toEqual([0, 3]);

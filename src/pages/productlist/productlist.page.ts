@@ -1,3 +1,4 @@
+import { getCategoryProductsInfo, updateCart } from '../../data/cart/cart-changes';
 import { isList, isRecord, toNumber } from '../../data/answers';
 import { shopPicture } from '../../data/shop-address';
 import { mergeProductList, ProductListPreparation, takeLiveProductList } from '../../data/catalogue';
@@ -271,7 +272,7 @@ export class ProductlistPage implements ScreenController {
   syncCounters(upTo?: number): void {
     if (this.productsarr.length === 0) return;
     if (upTo === undefined) this.finishTaking?.();
-    const info = this.ctx.api.getCategoryProductsInfo();
+    const info = getCategoryProductsInfo(this.ctx.api.cart);
     const end = Math.min(upTo ?? this.productsarr.length, this.productsarr.length);
     for (let i = 0; i < end; i++) {
       const entry = this.productsarr[i]!;
@@ -335,7 +336,7 @@ export class ProductlistPage implements ScreenController {
   private storeDirectLine(entry: ProductRecord, change: 'added' | 'removed'): void {
     const { api } = this.ctx;
     entry.category = this.category;
-    api.updateCart(entry, this.category.slug, this.productsarr);
+    updateCart(api.cart, entry, this.category.slug, this.productsarr);
     this.cartdetails = api.processCart();
     this.ctx.kit.announce(cartChangeText(entry.title, change, this.cartdetails, this.currency));
   }

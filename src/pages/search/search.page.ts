@@ -1,3 +1,4 @@
+import { getCategoryProductsInfo, updateCart } from '../../data/cart/cart-changes';
 import { confirmExit } from '../../shell/exit-question';
 import { isRecord } from '../../data/answers';
 import { sessionDietChoice } from '../../data/catalogue/diet-choice';
@@ -168,7 +169,7 @@ export class SearchPage implements ScreenController {
 
   private syncCounters(): void {
     if (this.productsarr.length === 0) return;
-    const info = this.ctx.api.getCategoryProductsInfo();
+    const info = getCategoryProductsInfo(this.ctx.api.cart);
     for (const result of this.productsarr) {
       const units = info[String(result.id)];
       result.quantity = units?.ditems ?? 0;
@@ -187,7 +188,7 @@ export class SearchPage implements ScreenController {
     if (!category) return;
     category.cartitems = (category.cartitems ?? 0) + 1;
     result.quantity = (result.quantity ?? 0) + 1;
-    this.ctx.api.updateCart(result, category.slug, null);
+    updateCart(this.ctx.api.cart, result, category.slug, null);
     this.cartdetails = this.ctx.api.processCart();
     this.ctx.kit.announce(cartChangeText(result.title, 'added', this.cartdetails, this.currency));
   }
@@ -197,7 +198,7 @@ export class SearchPage implements ScreenController {
     if (!category || !result.quantity) return;
     result.quantity -= 1;
     category.cartitems = Math.max(0, (category.cartitems ?? 0) - 1);
-    this.ctx.api.updateCart(result, category.slug, null);
+    updateCart(this.ctx.api.cart, result, category.slug, null);
     this.cartdetails = this.ctx.api.processCart();
     this.ctx.kit.announce(cartChangeText(result.title, 'removed', this.cartdetails, this.currency));
   }
