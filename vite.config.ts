@@ -23,8 +23,9 @@ const LATER_GROUPS = [
     name: 'account',
     test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule|auth-operations)|platform\/web\/(popup-social-login|rtdb-points-stream)|data\/(loyalty-requests|points-listener))\.ts$/,
   },
-  // Rules shared by the ordering screens.
-  { name: 'order-rules', test: /src\/data\/(catalogue\/product-rules|status-hours)\.ts$/ },
+  // Rules shared by the ordering screens. The shop's hours travel apart: the cart and the
+  // checkout need them, and no product rules.
+  { name: 'order-rules', test: /src\/data\/catalogue\/product-rules\.ts$/ },
   // The screens that stand in for the shop's own pages.
   { name: 'placeholders', test: /src\/pages\/(page1|page2|placeholder)\/[^/]+\.ts$/ },
   { name: 'push', test: /src\/(push-wiring|shell\/push-notices|platform\/web\/(web-push|demo-notice-feed|push-message))\.ts$/ },

@@ -1,4 +1,5 @@
-import { getCategoryProductsInfo, insertCart, pureUpdateCart, removeFromCart, updateCart } from './cart-changes';
+import { getCategoryProductsInfo, insertCart, updateCart } from './cart-changes';
+import { pureUpdateCart, removeFromCart } from './cart-line-changes';
 import { describe, expect, it } from 'vitest';
 import { LaterStore, MemorySecureStore, MemoryStore, RecordingLog, settle } from '../../platform/testing';
 import { applyCategoryTree } from '../catalogue/category-rules';

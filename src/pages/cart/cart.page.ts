@@ -1,4 +1,4 @@
-import { pureUpdateCart, removeFromCart } from '../../data/cart/cart-changes';
+import { pureUpdateCart, removeFromCart } from '../../data/cart/cart-line-changes';
 import { isRecord, isSuccess } from '../../data/answers';
 import { cartHeld, PAID_ORDER_NOTE } from '../../data/cart/cart-held';
 import { lineUnits } from '../../data/cart/cart-lines';

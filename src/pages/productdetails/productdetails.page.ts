@@ -1,4 +1,5 @@
-import { insertCart, pureUpdateCart } from '../../data/cart/cart-changes';
+import { insertCart } from '../../data/cart/cart-changes';
+import { pureUpdateCart } from '../../data/cart/cart-line-changes';
 import { lineUnits } from '../../data/cart/cart-lines';
 import { dietsOf } from '../../data/catalogue/diet-tags';
 import { groupFlags, setUpOptionGroup, unitPriceWithOptions } from '../../data/catalogue';
