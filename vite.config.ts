@@ -2,9 +2,10 @@ import { defineConfig, type LogLevel, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appPictures } from './scripts/vite-app-pictures.ts';
 import { contentPolicy } from './scripts/vite-content-policy.ts';
-import { preconnect } from './scripts/vite-preconnect.ts';
+import { preconnect, preloadReads } from './scripts/vite-preconnect.ts';
 import { stylesheetLoader } from './scripts/vite-stylesheet-loader.ts';
-import { buildSettings } from './src/data/settings.ts';
+import { startReadAddresses } from './src/data/read-addresses.ts';
+import { buildSettings, initialGlobalSettings } from './src/data/settings.ts';
 
 /** Modules fetched after the first paint, by what they are for. */
 const LATER_GROUPS = [
@@ -44,11 +45,12 @@ export default defineConfig(({ mode }) => {
   // The service worker is built by a build of its own, which would otherwise log at "info"
   // whatever the app's build was asked for.
   let logLevel: LogLevel | undefined;
+  const settings = buildSettings(env);
   return {
     root: '.',
     // The settings are worked out here, once, and compiled in as a finished record: the app
     // carries neither the reading of the variables nor their names.
-    define: { __APP_SETTINGS__: JSON.stringify(buildSettings(env)) },
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
     plugins: [
       {
         name: 'log-level',
@@ -60,6 +62,7 @@ export default defineConfig(({ mode }) => {
       appPictures(),
       contentPolicy(),
       preconnect(() => [env.VITE_BASE_URL, env.VITE_PLATFORM_URL]),
+      preloadReads(() => startReadAddresses(settings, initialGlobalSettings(settings))),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

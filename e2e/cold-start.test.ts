@@ -108,4 +108,44 @@ describe('a cold start', () => {
     // The splash and the header show one picture of the logo, fetched once.
     expect(logoRequests).toEqual(['/assets/img/logo.png']);
   });
+
+  it("sends the start's reads with the page, before its script has come, and each once", async () => {
+    // The entry answers slowly, so a read that waited for it would leave after it had come.
+    await control.clearRequests();
+    const { page } = await openApp({
+      init: async (p) => {
+        await p.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          await route.continue();
+        });
+      },
+    });
+    await homeReady(page);
+    await page.waitForLoadState('networkidle');
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name));
+      return {
+        entryEnd: entry?.responseEnd ?? Number.NaN,
+        reads: entries
+          .filter((e) => /API\.php\?get(Category|Notifications|Info)=|getReviewDetails\.php|qns_getMenu\.php/.test(e.name))
+          .map((e) => ({ name: e.name, start: e.startTime, by: e.initiatorType })),
+      };
+    });
+    expect(timing.reads.length).toBe(5);
+    for (const read of timing.reads) {
+      expect([read.name, read.by]).toEqual([read.name, 'link']);
+      expect(read.start).toBeLessThan(timing.entryEnd);
+    }
+    // The app's own request for each took the answer the page had fetched.
+    const paths = (await control.requests()).map((r) => r.path);
+    const counts = Object.fromEntries(
+      Object.entries(READS).map(([name, pattern]) => [name, paths.filter((p) => pattern.test(p)).length]),
+    );
+    // Choosing the shop asks for the reviews again: with the first read or after it.
+    const { reviews, ...others } = counts;
+    expect(others).toEqual({ categories: 1, 'shop status': 1, shop: 1, offers: 1 });
+    expect(reviews).toBeGreaterThanOrEqual(1);
+    expect(reviews).toBeLessThanOrEqual(2);
+  });
 });

@@ -1,19 +1,8 @@
 import type { Http, HttpAnswer, HttpLimits, Log } from '../platform/ports';
 import { errorText } from './local-store';
 import { withoutPersonal, withoutPersonalInForm } from './personal';
-import type { GlobalSettings, Settings } from './settings';
+import { type ClientState, type ReadKind, readAddressIn } from './read-addresses';
 
-export type ReadKind =
-  | 'CATEGORY'
-  | 'PRODUCTCAT'
-  | 'SEARCH'
-  | 'NOTIFICATION'
-  | 'SHOP'
-  | 'CUSTOMEREMAIL'
-  | 'ORDERHIST'
-  | 'REVIEWS'
-  | 'OFFERS'
-  | 'LOYALTY';
 
 export type WriteKind =
   | 'COUPON'
@@ -25,6 +14,8 @@ export type WriteKind =
   | 'REDEEM'
   | 'CREATECARD';
 
+export type { ReadKind };
+
 const FORM_HEADER = { name: 'Content-Type', value: 'application/x-www-form-urlencoded' };
 
 const q = encodeURIComponent;
@@ -34,10 +25,6 @@ export function formEncode(pairs: Array<[string, string | number | boolean | nul
   return pairs.map(([key, value]) => `${q(key)}=${q(value == null ? '' : String(value))}`).join('&');
 }
 
-interface ClientState {
-  settings: Settings;
-  global: GlobalSettings;
-}
 
 /**
  * Builds every server address from the state at the moment of the request and sends it.
@@ -54,37 +41,7 @@ export class ServerClient {
   ) {}
 
   readAddress(kind: ReadKind, argument?: string | number | null): string {
-    const g = this.state.global;
-    const s = this.state.settings;
-    const api = `${g.BASE_URL}/API.php`;
-    const arg = q(argument == null ? '' : String(argument));
-    const hasShopId = g.selectedShopId !== null && g.selectedShopId !== undefined && g.selectedShopId !== '';
-    switch (kind) {
-      case 'CATEGORY':
-        return hasShopId
-          ? `${api}?getCategory=all&Shopid=${q(String(g.selectedShopId))}`
-          : `${api}?getCategory=all`;
-      case 'PRODUCTCAT':
-        return g.SHOPS && g.SHOP
-          ? `${api}?category=${arg}&getItems_Category=&tag=__${q(String(g.SHOP.shop_id))}`
-          : `${api}?category=${arg}&getItems_Category=`;
-      case 'SEARCH':
-        return `${api}?getItems=&q=${arg}&s=__${q(String(g.selectedShopId))}`;
-      case 'NOTIFICATION':
-        return `${api}?getNotifications=&getNotificationsShopid=${arg}`;
-      case 'SHOP':
-        return `${api}?getInfo=&infoIds=${q(g.shopIds)}`;
-      case 'CUSTOMEREMAIL':
-        return `${api}?customer_email=${arg}&getCustomerbyEmail=`;
-      case 'ORDERHIST':
-        return `${api}?customer_id=${arg}&getCustomerOrders=`;
-      case 'REVIEWS':
-        return g.REVIEW_URL;
-      case 'OFFERS':
-        return g.OFFER_URL;
-      case 'LOYALTY':
-        return `${g.LOYALTY_URL}phone=${arg}&shop_name=${q(s.QN_SHOPNAME)}`;
-    }
+    return readAddressIn(this.state, kind, argument);
   }
 
   writeAddress(kind: WriteKind): string {
