@@ -12,10 +12,11 @@ const LATER_GROUPS = [
   // Every module of the first load stays together in the entry, none goes into a group below.
   { name: 'start', tags: ['$initial' as const] },
   {
-    // Fetched as the kit is mounted (overlays, side menu), or with the first screen after the
-    // home screen (the ordering blocks and icons, the directives of lists and forms).
+    // Fetched as the kit is mounted (overlays, side menu, the fetch of a screen on intent), or
+    // with the first screen after the home screen (the ordering blocks and icons, the
+    // directives of lists and forms).
     name: 'kit-later',
-    test: /src\/(platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks|scroll)|shell\/(side-menu(\.view)?|exit-question))\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
+    test: /src\/(platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks|scroll|intent)|shell\/(side-menu(\.view)?|exit-question))\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
   },
   {
     // The signed-in customer's code: the small sign-in screens, the user process, Facebook and

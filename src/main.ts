@@ -17,7 +17,6 @@ import {
   signedInHere,
   storedUser,
   LazySocialLogin,
-  registerOfflineWorker,
   startQuiet,
   LazyPointsStream,
   UqrQr,
@@ -143,7 +142,7 @@ function main(): void {
     resolve: (name) => registry?.resolve(name),
     load: (name) => {
       if (!registry) return Promise.reject(new Error('the registry is not built yet'));
-      if (!registry.resolve(name)) alongside[name as AppScreenName]?.();
+      alongside[name as AppScreenName]?.();
       return registry.load(name);
     },
   };
@@ -269,7 +268,12 @@ function main(): void {
   }
   afterFirstPaint(loadSideMenu);
   afterFirstPaint(() => void phoneActions.warm().catch((error: unknown) => log.warn('phone actions not loaded', error)));
-  warmLikelyScreens(lateRegistry, registerOfflineWorker(log));
+  // The offline worker is registered once the start is over (its install fetches every file);
+  // its code is not part of the first load.
+  const workerServes = startOver
+    .then(() => import('./platform/web/offline-worker'))
+    .then((m) => m.registerOfflineWorker(log), () => false);
+  warmLikelyScreens(lateRegistry, workerServes);
 }
 
 /** The screens a customer most likely opens next. */
@@ -285,7 +289,7 @@ function warmLikelyScreens(screens: ScreenRegistry, workerServes: Promise<boolea
   const warm = () => {
     for (const name of LIKELY_NEXT) screens.load(name).catch(() => undefined);
   };
-  afterFirstPaint(() => void workerServes.then((serves) => (serves ? warm() : whenIdle(warm))));
+  void workerServes.then((serves) => (serves ? warm() : whenIdle(warm)));
 }
 
 /**

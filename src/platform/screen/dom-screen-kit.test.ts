@@ -594,6 +594,8 @@ describe('screens fetched on intent', () => {
       Cart: screens.Cart,
     });
     kit = mountScreenKit(root, registry, { menuView: () => null, log });
+    // The listening comes with the kit's later half.
+    await vi.dynamicImportSettled();
     kit.nav.setRoot('Home');
     kit.flush();
     const toCart = root.querySelector<HTMLElement>('.to-cart')!;

@@ -1,6 +1,5 @@
 import type { Log, ScreenKit, ScreenRegistry, Scroller } from '../ports';
 import { FocusQueue, keepTabInside } from './focus';
-import { warmOnIntent } from './intent';
 import { onLongListReady } from './long-list';
 import { onSanitizerReady } from './markup';
 import { NavStack } from './nav-stack';
@@ -62,7 +61,8 @@ export class DomScreenKit implements ScreenKit {
   private readonly focus = new FocusQueue();
   private readonly doc: Document;
   private readonly announcer: HTMLElement;
-  private readonly stopWarming: () => void;
+  private stopWarming: (() => void) | null = null;
+  private unmounted = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -122,6 +122,14 @@ export class DomScreenKit implements ScreenKit {
     (options.later ?? ((task) => task()))(() => {
       this.overlays.ready().catch(() => undefined);
       this.menu.ready().catch(() => undefined);
+      // A screen's code is fetched as the finger lands on what opens it, so the tap rarely
+      // waits. This comes with the kit's later half; before it, a screen is fetched on the tap.
+      import('./intent').then(
+        (m) => {
+          if (!this.unmounted) this.stopWarming = m.warmOnIntent(root, registry);
+        },
+        () => undefined,
+      );
     });
     // A screen opened from the menu takes its place.
     this.nav.onChange(() => {
@@ -135,10 +143,6 @@ export class DomScreenKit implements ScreenKit {
     for (const type of UI_EVENTS) root.addEventListener(type, this.loop.scheduleBeforeFrame);
     for (const type of GESTURE_EVENTS) root.addEventListener(type, this.noteGesture, true);
     this.doc.addEventListener('keydown', this.onKeydown);
-    // A screen's code is fetched as the finger lands on what opens it, so the tap rarely waits.
-    this.stopWarming = warmOnIntent(root, (name) => {
-      if (registry.has(name) && !registry.resolve(name)) registry.load(name).catch(() => undefined);
-    });
     schedule();
   }
 
@@ -187,7 +191,8 @@ export class DomScreenKit implements ScreenKit {
     for (const type of UI_EVENTS) this.root.removeEventListener(type, this.loop.scheduleBeforeFrame);
     for (const type of GESTURE_EVENTS) this.root.removeEventListener(type, this.noteGesture, true);
     this.doc.removeEventListener('keydown', this.onKeydown);
-    this.stopWarming();
+    this.unmounted = true;
+    this.stopWarming?.();
     this.menu.unmount();
     this.root.replaceChildren();
     this.root.classList.remove('kit-root');

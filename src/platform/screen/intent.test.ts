@@ -7,10 +7,20 @@ function page(): { root: HTMLElement; warmed: string[]; stop: () => void } {
   root.innerHTML = `
     <button id="cart" data-opens="CartPage"><span id="cart-icon">cart</span></button>
     <button id="plain">Add</button>
-    <button id="unnamed" data-opens="">?</button>`;
+    <button id="unnamed" data-opens="">?</button>
+    <button id="home" data-opens="HomePage">Home</button>
+    <button id="unknown" data-opens="NoSuchPage">?</button>`;
   document.body.append(root);
   const warmed: string[] = [];
-  const stop = warmOnIntent(root, (screen) => warmed.push(screen));
+  // Every screen but the home screen is still to be fetched; each load is noted.
+  const stop = warmOnIntent(root, {
+    has: (name) => ['CartPage', 'HomePage'].includes(name),
+    resolve: (name) => (name === 'HomePage' ? { create: () => ({}) as never, view: () => null } : undefined),
+    load: (name) => {
+      warmed.push(name);
+      return Promise.reject(new Error('offline'));
+    },
+  });
   return { root, warmed, stop };
 }
 
@@ -28,6 +38,8 @@ describe('a screen fetched on intent', () => {
     ['a finger down on a control that opens nothing', 'pointerdown', 'plain', []],
     ['a control whose screen is not named', 'pointerdown', 'unnamed', []],
     ['a click alone (the tap is already complete)', 'click', 'cart', []],
+    ['a control of a screen already there', 'pointerdown', 'home', []],
+    ['a control of a screen the app does not know', 'pointerdown', 'unknown', []],
   ];
   for (const [what, type, id, expected] of CASES) {
     it(`${what}: ${expected.join(', ') || 'nothing'}`, () => {

@@ -7,7 +7,6 @@ export { WebAppPlatform } from './web-app-platform';
 export { DeviceIdentity } from './device-identity';
 export { LazyFirebaseAuth, signedInHere, storedUser } from './lazy-firebase-auth';
 export { afterFirstPaint, startQuiet, whenIdle } from './after-first-paint';
-export { registerOfflineWorker } from './offline-worker';
 export {
   LazyCardTokenizer,
   LazyExclusiveLock,
@@ -17,7 +16,7 @@ export {
   LazySecureStore,
   LazySocialLogin,
 } from './lazy-adapters';
-// Adapters fetched after the first paint or on first use (web-secure-store,
+// Adapters fetched after the first paint or on first use (offline-worker, web-secure-store,
 // processor-card-tokenizer, demo-paypal, sdk-paypal, rtdb-points-stream, web-push,
 // demo-notice-feed, popup-social-login, web-phone, web-exclusive-lock) are imported by their own paths, never from here: a static
 // path would pull them into the first load.
