@@ -14,9 +14,10 @@ const LATER_GROUPS = [
   {
     // Fetched as the kit is mounted (overlays, side menu, the fetch of a screen on intent), or
     // with the first screen after the home screen (the ordering blocks and icons, the
-    // directives of lists and forms).
+    // directives of lists and forms). The shop's hours travel with the status card that shows
+    // them: a screen that shows the card needs no ordering rules for them.
     name: 'kit-later',
-    test: /src\/(platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks|scroll|intent)|shell\/(side-menu(\.view)?|exit-question))\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
+    test: /src\/(platform\/screen\/(overlays|popover-position|side-menu|more-icons|order-blocks|scroll|intent)|shell\/(side-menu(\.view)?|exit-question)|data\/status-hours)\.ts$|node_modules\/lit-html\/(directives\/(repeat|live|ref|keyed)|async-directive|directive-helpers)\.js$/,
   },
   {
     // The signed-in customer's code: the small sign-in screens, the user process, Facebook and
@@ -25,16 +26,18 @@ const LATER_GROUPS = [
     name: 'account',
     test: /src\/(pages\/(signup|pop|startpage)\/[^/]+|account\/(user-process|stale-sign-in|email-rule|auth-operations)|platform\/web\/(popup-social-login|rtdb-points-stream)|data\/(loyalty-requests|points-listener))\.ts$/,
   },
-  // Rules shared by the ordering screens. The shop's hours travel apart: the cart and the
-  // checkout need them, and no product rules.
+  // Rules shared by the ordering screens.
   { name: 'order-rules', test: /src\/data\/catalogue\/product-rules\.ts$/ },
   // The screens that stand in for the shop's own pages.
   { name: 'placeholders', test: /src\/pages\/(page1|page2|placeholder)\/[^/]+\.ts$/ },
-  { name: 'push', test: /src\/(push-wiring|shell\/push-notices|platform\/web\/(web-push|demo-notice-feed|push-message))\.ts$/ },
   {
-    name: 'payment-adapters',
-    test: /src\/(platform\/web\/(processor-card-tokenizer|demo-paypal|sdk-paypal|paypal-checkout)|data\/payments)\.ts$/,
+    // The checkout with its card entry and PayPal sheet, the order and payment rules and the
+    // card tokeniser: one file, fetched as the checkout opens, so the steps after it wait for
+    // nothing. The PayPal adapters stay apart: a phone fetches only the one its build uses.
+    name: 'checkout',
+    test: /src\/(pages\/(payment|pay|paypal)\/[^/]+|data\/(payments|order\/(attempts|checkout-form|checkout-summary|delivery-rules|order-record))|platform\/web\/(processor-card-tokenizer|paypal-checkout|paypal-adapter))\.ts$/,
   },
+  { name: 'push', test: /src\/(push-wiring|shell\/push-notices|platform\/web\/(web-push|demo-notice-feed|push-message))\.ts$/ },
 ];
 
 export default defineConfig(({ mode }) => {

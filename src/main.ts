@@ -191,11 +191,7 @@ function main(): void {
     ),
     // The demo build talks to PayPal's stand-in; a real deployment loads PayPal's own SDK.
     paypal: withRedraw(
-      new LazyPayPal(() =>
-        settings.PAYPAL_DEMO_URL
-          ? import('./platform/web/demo-paypal').then((m) => new m.DemoPayPal(settings.PAYPAL_DEMO_URL))
-          : import('./platform/web/sdk-paypal').then((m) => new m.SdkPayPal()),
-      ),
+      new LazyPayPal(() => import('./platform/web/paypal-adapter').then((m) => m.loadPayPal(settings.PAYPAL_DEMO_URL))),
       redraw,
     ),
     checkoutLock: new LazyExclusiveLock(() =>

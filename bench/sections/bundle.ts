@@ -22,6 +22,16 @@ export const CHECKOUT_BUDGET = 16_000;
 const CHECKOUT = ['payment', 'pay', 'paypal'];
 
 /**
+ * What the checkout's card and PayPal steps fetch through the app's lazy adapters: the card
+ * tokeniser, and one of the PayPal adapters (the stand-in's in a demo build, the SDK's in a
+ * real one), counted at the heavier of the two.
+ */
+const CHECKOUT_ADAPTERS: RegExp[][] = [
+  [/src\/platform\/web\/processor-card-tokenizer\.ts$/],
+  [/src\/platform\/web\/demo-paypal\.ts$/, /src\/platform\/web\/sdk-paypal\.ts$/],
+];
+
+/**
  * Chunk groups a screen needs beyond its own imports, fetched through the app's lazy adapters
  * when it opens: the sign-in screen works through the user process.
  */
@@ -276,6 +286,15 @@ export async function measureBundles(outRoot = '.tmp/bench'): Promise<BundleFigu
     screens.push({ name: folder, bytes: graph.weigh(screenFiles(folder)), budget: SCREEN_BUDGET });
   }
   const checkout = new Set(CHECKOUT.flatMap((f) => [...screenFiles(f)]));
+  for (const choices of CHECKOUT_ADAPTERS) {
+    const options = choices.map((module) => {
+      const keys = graph.holding(module);
+      if (keys.length === 0) throw new Error(`no chunk holds ${module}: the bench's table of adapters is out of date`);
+      return minus(graph.closure(keys), first, kit, checkout);
+    });
+    const heaviest = options.reduce((a, b) => (graph.weigh(b) > graph.weigh(a) ? b : a));
+    for (const file of heaviest) checkout.add(file);
+  }
   screens.push({ name: `checkout (${CHECKOUT.join(', ')})`, bytes: graph.weigh(checkout), budget: CHECKOUT_BUDGET });
 
   const vendors = VENDORS.map((v) => {

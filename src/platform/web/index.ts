@@ -17,6 +17,6 @@ export {
   LazySocialLogin,
 } from './lazy-adapters';
 // Adapters fetched after the first paint or on first use (offline-worker, web-secure-store,
-// processor-card-tokenizer, demo-paypal, sdk-paypal, rtdb-points-stream, web-push,
+// processor-card-tokenizer, paypal-adapter (demo-paypal, sdk-paypal), rtdb-points-stream, web-push,
 // demo-notice-feed, popup-social-login, web-phone, web-exclusive-lock) are imported by their own paths, never from here: a static
 // path would pull them into the first load.
