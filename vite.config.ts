@@ -33,9 +33,10 @@ const LATER_GROUPS = [
   {
     // The checkout with its card entry and PayPal sheet, the order and payment rules and the
     // card tokeniser: one file, fetched as the checkout opens, so the steps after it wait for
-    // nothing. The PayPal adapters stay apart: a phone fetches only the one its build uses.
+    // nothing. The PayPal adapters stay apart: a phone fetches only the one its build uses; so
+    // does what follows a lost answer, fetched only when one was lost.
     name: 'checkout',
-    test: /src\/(pages\/(payment|pay|paypal)\/[^/]+|data\/(payments|order\/(attempts|checkout-form|checkout-summary|delivery-rules|order-record))|platform\/web\/(processor-card-tokenizer|paypal-checkout|paypal-adapter))\.ts$/,
+    test: /src\/(pages\/(payment|pay|paypal)\/(?!lost-answer)[^/]+|data\/(payments|order\/(attempts|checkout-form|checkout-summary|delivery-rules|order-record))|platform\/web\/(processor-card-tokenizer|paypal-checkout|paypal-adapter))\.ts$/,
   },
   { name: 'push', test: /src\/(push-wiring|shell\/push-notices|platform\/web\/(web-push|demo-notice-feed|push-message))\.ts$/ },
 ];

@@ -31,6 +31,9 @@ const CHECKOUT_ADAPTERS: RegExp[][] = [
   [/src\/platform\/web\/demo-paypal\.ts$/, /src\/platform\/web\/sdk-paypal\.ts$/],
 ];
 
+/** What the checkout fetches only after an answer was lost, printed on its own line. */
+const CHECKOUT_RARE = /src\/pages\/payment\/lost-answer\.ts$/;
+
 /**
  * Chunk groups a screen needs beyond its own imports, fetched through the app's lazy adapters
  * when it opens: the sign-in screen works through the user process.
@@ -149,7 +152,8 @@ function share(weight: ChunkWeight, modules: RegExp | null): number {
     const isVendor = NOT_APP.test(source);
     if (modules ? modules.test(source) : !isVendor) matching += bytes;
   }
-  if (all === 0) return modules ? 0 : 1;
+  // A file without a map (a chunk that only re-exports) is all the app's own.
+  if (all === 0) return modules ? 0 : weight.gzip;
   return (weight.gzip * matching) / all;
 }
 
@@ -295,7 +299,9 @@ export async function measureBundles(outRoot = '.tmp/bench'): Promise<BundleFigu
     const heaviest = options.reduce((a, b) => (graph.weigh(b) > graph.weigh(a) ? b : a));
     for (const file of heaviest) checkout.add(file);
   }
+  const rare = minus(graph.closure(graph.holding(CHECKOUT_RARE)), first, kit, checkout);
   screens.push({ name: `checkout (${CHECKOUT.join(', ')})`, bytes: graph.weigh(checkout), budget: CHECKOUT_BUDGET });
+  screens.push({ name: '  and after a lost answer (only then)', bytes: graph.weigh(rare), budget: SCREEN_BUDGET });
 
   const vendors = VENDORS.map((v) => {
     const bringing = graph.holding(v.entry);

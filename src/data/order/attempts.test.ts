@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  chargeOutcome,
-  findPlacedOrder,
-  fingerprintOf,
-  type OrderAttempt,
-  readOrderAnswer,
-  readOrderAttempt,
-} from './attempts';
+import { chargeOutcome, fingerprintOf, type OrderAttempt, readOrderAnswer, readOrderAttempt } from './attempts';
+import { findPlacedOrder } from './lost-order';
 import { readPayAttempt } from './pay-attempt';
 
 describe('what a charge answer proves', () => {

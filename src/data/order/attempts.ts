@@ -58,25 +58,6 @@ export function orderIdsOf(orders: readonly unknown[]): string[] {
   return orders.filter(isRecord).flatMap((order) => (order['id'] === undefined || order['id'] === null ? [] : [String(order['id'])]));
 }
 
-/**
- * The order of the shop's history that this attempt made: one that was not there before it
- * was sent, whose total is the cart's total to the penny, with as many lines, each of the
- * same units and total. The newest such order when there are several (the history lists
- * newest first).
- */
-export function findPlacedOrder(orders: readonly unknown[], attempt: OrderAttempt): Record<string, unknown> | null {
-  const known = new Set(attempt.knownIds);
-  for (const order of orders) {
-    if (!isRecord(order) || order['id'] === undefined || known.has(String(order['id']))) continue;
-    const items = order['line_items'];
-    if (!Array.isArray(items) || toPence(order['total']) !== attempt.cart.total) continue;
-    const lines = items.map((item) => (isRecord(item) ? { quantity: Number(item['quantity']), total: toPence(item['total']) } : null));
-    if (lines.some((line) => line === null)) continue;
-    if (sameCart({ total: attempt.cart.total, lines: lines as CartFingerprint['lines'] }, attempt.cart)) return order;
-  }
-  return null;
-}
-
 export function readOrderAttempt(value: unknown): OrderAttempt | null {
   if (!isRecord(value) || !isRecord(value['cart']) || !Array.isArray(value['knownIds'])) return null;
   const cart = value['cart'];

@@ -45,6 +45,11 @@ export interface PaymentInfo {
 
 export type EntryName = keyof PaymentInfo;
 
+/** The option of a radio list that is chosen now (the one whose name the list holds). */
+export function chosenOption<T extends { name: string }>(field: MethodsField<T>): T | undefined {
+  return field.methods.find((option) => option.name === field.value);
+}
+
 /** The entries that hold text (every one but the checkbox and the two radio lists). */
 export type TextEntry = Exclude<EntryName, 'samebilling' | 'shipping' | 'payment'>;
 
@@ -55,17 +60,9 @@ export const ENTRY_ORDER: readonly EntryName[] = [
 ];
 
 /** Billing entries and the delivery entries they copy when "Same Billing Address" is ticked. */
-export const BILLING_COPIES: ReadonlyArray<readonly [TextEntry, TextEntry]> = [
-  ['barea', 'area'],
-  ['bcity', 'city'],
-  ['bcountry', 'country'],
-  ['bemail', 'email'],
-  ['bfirstName', 'firstName'],
-  ['bhouse', 'house'],
-  ['blastName', 'lastName'],
-  ['bphone', 'phone'],
-  ['bzip', 'zip'],
-];
+export const BILLING_COPIES: ReadonlyArray<readonly [TextEntry, TextEntry]> = (
+  ['area', 'city', 'country', 'email', 'firstName', 'house', 'lastName', 'phone', 'zip'] as const
+).map((name) => [`b${name}`, name] as const);
 
 /** The error line of each entry that has one; the delivery postcode's line is the page's `postcodeerror`. */
 export const ERROR_LINES: Partial<Record<EntryName, string>> = {
@@ -85,36 +82,27 @@ export const ERROR_LINES: Partial<Record<EntryName, string>> = {
   payment: 'Select a payment method',
 };
 
-function field<T = string>(idval: string, mand: boolean, value: T | null = null): FormField<T> {
-  return { value, mand, error: false, idval };
-}
+/** The entries the submission check requires. */
+const REQUIRED = new Set<EntryName>([
+  'firstName', 'email', 'phone', 'country', 'house', 'zip',
+  'bfirstName', 'bemail', 'bphone', 'bcountry', 'bhouse', 'bzip', 'shipping', 'payment',
+]);
+
+/** The element ids that are not the entry's name in lower case. */
+const ELEMENT_IDS: Partial<Record<EntryName, string>> = { samebilling: 'billing', shipping: 'shippinggroup' };
 
 export function newPaymentInfo(country: string): PaymentInfo {
-  return {
-    firstName: field('firstname', true),
-    lastName: field('lastname', false),
-    email: field('email', true),
-    phone: field('phone', true),
-    country: field('country', true, country),
-    house: field('house', true),
-    area: field('area', false),
-    city: field('city', false),
-    zip: field('zip', true),
-    darea: field('darea', false),
-    samebilling: field<boolean>('billing', false, true),
-    bfirstName: field('bfirstname', true),
-    blastName: field('blastname', false),
-    bemail: field('bemail', true),
-    bphone: field('bphone', true),
-    bcountry: field('bcountry', true, country),
-    bhouse: field('bhouse', true),
-    barea: field('barea', false),
-    bcity: field('bcity', false),
-    bzip: field('bzip', true),
-    notes: field('notes', false),
-    shipping: { ...field('shippinggroup', true), methods: [] },
-    payment: { ...field('payment', true), methods: [] },
-  };
+  const entries = ENTRY_ORDER.map((name): [EntryName, FormField<unknown>] => [
+    name,
+    { value: null, mand: REQUIRED.has(name), error: false, idval: ELEMENT_IDS[name] ?? name.toLowerCase() },
+  ]);
+  const info = Object.fromEntries(entries) as unknown as PaymentInfo;
+  info.country.value = country;
+  info.bcountry.value = country;
+  info.samebilling.value = true;
+  info.shipping.methods = [];
+  info.payment.methods = [];
+  return info;
 }
 
 /** Absent or the empty text. */
@@ -128,30 +116,33 @@ function textOf(value: unknown): string | null {
   return null;
 }
 
+/** The address entries, delivery and billing alike, and the record's fields they are filled from. */
+const ADDRESS_FIELDS = [
+  ['firstName', 'first_name'],
+  ['lastName', 'last_name'],
+  ['house', 'address_1'],
+  ['area', 'address_2'],
+  ['city', 'city'],
+  ['zip', 'postcode'],
+] as const;
+
 /** The values a stored customer record gives the form, entry by entry (absent ones left out). */
 export function customerPrefill(record: unknown): Partial<Record<TextEntry, string | null>> {
   if (!isRecord(record)) return {};
   const shipping = isRecord(record['shipping_address']) ? record['shipping_address'] : {};
   const billing = isRecord(record['billing_address']) ? record['billing_address'] : {};
-  return {
-    firstName: textOf(shipping['first_name']),
-    lastName: textOf(shipping['last_name']),
+  const values: Partial<Record<TextEntry, string | null>> = {
     email: textOf(record['email']),
     phone: textOf(billing['phone']),
-    house: textOf(shipping['address_1']),
-    area: textOf(shipping['address_2']),
-    city: textOf(shipping['city']),
-    zip: textOf(shipping['postcode']),
     darea: textOf(shipping['state']),
-    bfirstName: textOf(billing['first_name']),
-    blastName: textOf(billing['last_name']),
     bemail: textOf(billing['email']),
     bphone: textOf(billing['phone']),
-    bhouse: textOf(billing['address_1']),
-    barea: textOf(billing['address_2']),
-    bcity: textOf(billing['city']),
-    bzip: textOf(billing['postcode']),
   };
+  for (const [entry, key] of ADDRESS_FIELDS) {
+    values[entry] = textOf(shipping[key]);
+    values[`b${entry}`] = textOf(billing[key]);
+  }
+  return values;
 }
 
 /** The values the signed-in user record gives the form when no customer record is stored. */

@@ -1,6 +1,6 @@
 import { formatPence, toPence } from '../money';
 import type { CartCoupon, CartLine } from '../records';
-import type { PaymentInfo } from './checkout-form';
+import { chosenOption, type PaymentInfo } from './checkout-form';
 import { cartMoney, totalToPayPence } from './order-total';
 
 /** One line as the checkout lists it: what it is, how many, and its price after deals. */
@@ -34,8 +34,8 @@ function fee(charge: unknown): string | null {
  * order's own, from the one money source, so what the customer reads is what is charged.
  */
 export function checkoutSummary(info: PaymentInfo, cart: readonly CartLine[], coupons: readonly CartCoupon[]): CheckoutSummary {
-  const shipping = info.shipping.methods.find((option) => option.name === info.shipping.value);
-  const payment = info.payment.methods.find((option) => option.name === info.payment.value);
+  const shipping = chosenOption(info.shipping);
+  const payment = chosenOption(info.payment);
   const money = cartMoney(cart, coupons);
   const lines: SummaryLine[] = [];
   cart.forEach((line, index) => {

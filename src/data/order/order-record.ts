@@ -7,7 +7,7 @@ import { lineUnits } from '../cart/cart-lines';
 import { formatPence, fromPence, toPence } from '../money';
 import type { CartCoupon, CartLine, LoyaltyRecord, OptionGroup, ShopRecord, UserRecord } from '../records';
 import { formEncode } from '../server-client';
-import type { FormField, PaymentInfo } from './checkout-form';
+import { chosenOption, type FormField, type PaymentInfo } from './checkout-form';
 import { validatePhoneNumber } from './delivery-rules';
 import { cartMoney, totalToPayPence } from './order-total';
 
@@ -115,8 +115,8 @@ function devicePlatform(platform: DeviceInfo['platform']): string {
  */
 export function buildOrder(input: OrderInput): OrderResult {
   const { info, cart, coupons, user, shop } = input;
-  const shipping = info.shipping.methods.find((option) => option.name === info.shipping.value);
-  const payment = info.payment.methods.find((option) => option.name === info.payment.value);
+  const shipping = chosenOption(info.shipping);
+  const payment = chosenOption(info.payment);
 
   const money = cartMoney(cart, coupons);
   const couponAmounts = money.couponPence;

@@ -10,6 +10,7 @@ import { formEncode } from '../../data/server-client';
 import { CardStep, type PaymentHost } from './card-step';
 import {
   BILLING_COPIES,
+  chosenOption,
   customerPrefill,
   ENTRY_ORDER,
   type EntryName,
@@ -40,15 +41,7 @@ import {
 } from '../../data/order/delivery-rules';
 import { buildOrder, type OrderResult, type PreparedOrder } from '../../data/order/order-record';
 import { type CheckoutSummary, checkoutSummary } from '../../data/order/checkout-summary';
-import {
-  type CartFingerprint,
-  findPlacedOrder,
-  fingerprintOf,
-  type OrderAttempt,
-  orderIdsOf,
-  readOrderAnswer,
-  sameCart,
-} from '../../data/order/attempts';
+import { type CartFingerprint, fingerprintOf, orderIdsOf, readOrderAnswer, sameCart } from '../../data/order/attempts';
 import type { PayAttempt } from '../../data/order/pay-attempt';
 import { PaypalStep } from './paypal-step';
 
@@ -61,8 +54,6 @@ export const UNKNOWN_NOTICE_ID = 'unknownpayment';
 /** The toast of a second window's checkout while one is under way. */
 export const OTHER_WINDOW = 'An order is being placed in another window.';
 const CHECKOUT_LOCK = 'checkout';
-/** How long the checkout waits for the customer to be looked up again. */
-const LOOKUP_LIMIT_MS = 10_000;
 /** The scroll to a failing field takes this long. */
 export const SCROLL_MS = 2000;
 
@@ -77,6 +68,8 @@ export interface PaymentSteps {
   checkAgain?(attempt: PayAttempt): Promise<void>;
 }
 
+type LostAnswerCode = typeof import('./lost-answer');
+
 /** Builds the payment steps of a checkout screen (tests hand in their own). */
 export type PaymentStepsFactory = (page: PaymentPage) => PaymentSteps;
 
@@ -84,9 +77,9 @@ function realSteps(page: PaymentPage): PaymentSteps {
   const card = new CardStep(page.ctx, page);
   const paypal = new PaypalStep(page.ctx, page);
   return {
-    presentCardPrompt: (postData, total, email, orderId) => card.presentCardPrompt(postData, total, email, orderId),
-    payWithPaypal: (postData, total, orderId) => paypal.payWithPaypal(postData, total, orderId),
-    checkAgain: (attempt) => (attempt.method === 'stripe' ? card.checkAgain(attempt) : paypal.checkAgain(attempt)),
+    presentCardPrompt: card.presentCardPrompt.bind(card),
+    payWithPaypal: paypal.payWithPaypal.bind(paypal),
+    checkAgain: (attempt) => (attempt.method === 'stripe' ? card : paypal).checkAgain(attempt),
   };
 }
 
@@ -119,6 +112,8 @@ export class PaymentPage implements ScreenController, PaymentHost {
   submitting = false;
   /** True once this visit has found a payment whose outcome is unknown: the panel shows. */
   paymentInDoubt = false;
+  /** The code of the panel of an unknown payment, once fetched. */
+  lostAnswer: LostAnswerCode | null = null;
   /** A visit of the checkout asks about an unknown payment once by itself, never in a loop. */
   private askedOnEntry = false;
   /** True while the shop is asked to mark a paid order paid. */
@@ -175,6 +170,7 @@ export class PaymentPage implements ScreenController, PaymentHost {
     if (!attempt || this.submitting || this.askedOnEntry) return;
     this.askedOnEntry = true;
     this.paymentInDoubt = true;
+    this.fetchDoubtPanel();
     if (attempt.method === 'stripe') await this.checkAgain();
   }
 
@@ -244,8 +240,25 @@ export class PaymentPage implements ScreenController, PaymentHost {
   /** Called by a payment step whose answers proved nothing. */
   paymentUnknown(): void {
     this.paymentInDoubt = true;
-    // The panel is drawn after this call: the scroll waits for it.
-    this.ctx.clock.setTimeout(() => this.scrollTo(UNKNOWN_NOTICE_ID), 100);
+    this.fetchDoubtPanel(() => this.scrollTo(UNKNOWN_NOTICE_ID));
+  }
+
+  /**
+   * Fetches the panel of a payment whose outcome is unknown. Until it is here the place-order
+   * button stays (a tap on it only asks for the panel again). It is put in from the clock,
+   * which redraws the screen after its callback; `then` runs once the panel is drawn.
+   */
+  private fetchDoubtPanel(then?: () => void): void {
+    const shown = (code: LostAnswerCode) =>
+      this.ctx.clock.setTimeout(() => {
+        this.lostAnswer = code;
+        if (then) this.ctx.clock.setTimeout(then, 100);
+      }, 0);
+    if (this.lostAnswer) shown(this.lostAnswer);
+    else
+      void this.lostAnswerCode().then((code) => {
+        if (code) shown(code);
+      });
   }
 
   /** A typed change of a text entry; e-mail and postcode entries are checked as they change. */
@@ -438,14 +451,25 @@ export class PaymentPage implements ScreenController, PaymentHost {
     });
     if (answer.button !== 'Pay again') return;
     await this.alone(async () => {
-      const attempt = this.payAttempt;
-      if (!attempt || this.paidOrderId !== null) return;
-      const total = attempt.amount / 100;
-      if (attempt.method === 'paypal') return this.payWithPaypal('', total, attempt.orderId);
-      const email = new URLSearchParams(attempt.body ?? '').get('email') ?? this.paymentInfo.email.value ?? '';
-      return this.presentCardPrompt('', total, email, attempt.orderId);
+      const code = await this.lostAnswerCode();
+      if (code) await code.payAgain(this);
     });
   }
+
+  /**
+   * The code for an order or a payment whose answer was lost, fetched the first time it is
+   * needed; null, with the customer told, when it cannot be fetched now (nothing is sent then).
+   */
+  private async lostAnswerCode(): Promise<LostAnswerCode | null> {
+    try {
+      return await import('./lost-answer');
+    } catch (error) {
+      this.ctx.log.warn('lost-answer code not fetched', error instanceof Error ? error.message : '');
+      this.showToast(CONNECTION_MESSAGE);
+      return null;
+    }
+  }
+
 
   /**
    * One submission at a time in this window (a second tap does nothing) and across the app's
@@ -514,8 +538,7 @@ export class PaymentPage implements ScreenController, PaymentHost {
   }
 
   async checkPayment(postData: string, total_price: number, email: string): Promise<void> {
-    const chosen = this.paymentInfo.payment.methods.find((option) => option.name === this.paymentInfo.payment.value);
-    const id = chosen?.id;
+    const id = chosenOption(this.paymentInfo.payment)?.id;
     if (id === 'paypal' || id === 'stripe') await this.placeunpaidOrder(postData, id, total_price, email);
     else await this.sendOrder(postData);
   }
@@ -582,7 +605,8 @@ export class PaymentPage implements ScreenController, PaymentHost {
     const cart = this.fingerprint;
     const previous = await this.ctx.api.getOrderAttempt();
     if (cart && previous && sameCart(previous.cart, cart)) {
-      const found = await this.findLostOrder(previous);
+      const code = await this.lostAnswerCode();
+      const found = code ? await code.findLostOrder(this, previous) : 'stop';
       if (found === 'stop') return null;
       if (found !== 'none') return found;
     }
@@ -629,70 +653,16 @@ export class PaymentPage implements ScreenController, PaymentHost {
   }
 
   /** The shop's id of the signed-in customer, or null while they count as new. */
-  private customerId(): string | null {
+  customerId(): string | null {
     const status = this.ctx.api.getUserData()?.status;
     return (typeof status === 'number' || typeof status === 'string') && /^\d+$/.test(String(status)) ? String(status) : null;
-  }
-
-  /**
-   * After a lost answer to an order of this cart: the order the shop made of it, 'none' when
-   * the shop has none (or the customer chose to place it again), 'stop' when it cannot be
-   * known now or the customer chose not to.
-   */
-  private async findLostOrder(previous: OrderAttempt): Promise<Record<string, unknown> | 'none' | 'stop'> {
-    if (this.customerId() === null) {
-      // The shop may have made the customer with that very order.
-      const user = this.ctx.api.getUserData();
-      if (user) {
-        try {
-          const process = await this.ctx.newUserProcess();
-          // A sign-in that never reports must not hold the checkout: the customer is then asked.
-          await new Promise<void>((resolve, reject) => {
-            const timer = this.ctx.clock.setTimeout(resolve, LOOKUP_LIMIT_MS);
-            process.lookUpAgain(user).then(
-              () => {
-                this.ctx.clock.clearTimeout(timer);
-                resolve();
-              },
-              (error: unknown) => {
-                this.ctx.clock.clearTimeout(timer);
-                reject(error);
-              },
-            );
-          });
-        } catch (error) {
-          this.ctx.log.warn('customer not looked up again', error instanceof Error ? error.message : '');
-        }
-      }
-    }
-    const id = this.customerId();
-    if (id === null) {
-      const answer = await this.ctx.kit.overlays.alert({
-        title: 'Place again?',
-        message: 'Your last order may have reached the shop.',
-        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Place again' }],
-      });
-      return answer.button === 'Place again' ? 'none' : 'stop';
-    }
-    this.loading = this.presentLoading('Checking your last order, Please wait', REQUEST_LIMIT_MS);
-    const answer = await this.ctx.api.getData('ORDERHIST', id);
-    this.loading.dismiss();
-    if (!isRecord(answer) || !Array.isArray(answer['orders'])) {
-      this.showToast(CONNECTION_MESSAGE);
-      return 'stop';
-    }
-    const order = findPlacedOrder(answer['orders'], previous);
-    if (!order) return 'none';
-    await this.ctx.api.setOrderAttempt(null);
-    this.ctx.api.addOrderHistory({ order });
-    return order;
   }
 
   /** Tells the order history what was just placed, so that it can confirm and follow it. */
   private notePlacedOrder(orderId: unknown): void {
     if (typeof orderId !== 'string' && typeof orderId !== 'number') return;
     const built = this.buildOrder();
-    const payment = this.paymentInfo.payment.methods.find((option) => option.name === this.paymentInfo.payment.value);
+    const payment = chosenOption(this.paymentInfo.payment);
     const shipping = this.chosenShipping;
     placedOrders(this.ctx.api).placed({
       orderId: String(orderId),

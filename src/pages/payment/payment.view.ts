@@ -7,7 +7,7 @@ import { serverText } from '../../platform/screen/markup';
 import { statusCard } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { ERROR_LINES, type TextEntry } from '../../data/order/checkout-form';
-import { PAID_NOTICE_ID, type PaymentPage, UNKNOWN_NOTICE_ID } from './payment.page';
+import { PAID_NOTICE_ID, type PaymentPage } from './payment.page';
 import './payment.css';
 
 type InputKind = 'text' | 'email' | 'tel';
@@ -182,7 +182,7 @@ export function paymentView(page: PaymentPage): TemplateResult {
         <p class="checkout-shop__address">${page.shopAddress}</p>
       </section>
       ${statusBanner(page)}
-      ${unknownPayment(page)}
+      ${page.lostAnswer && page.inDoubt ? page.lostAnswer.unknownPayment(page) : nothing}
       ${
         page.paidOrderId !== null
           ? html`<p class="card checkout-locked" id=${PAID_NOTICE_ID} role="status">
@@ -229,7 +229,7 @@ export function paymentView(page: PaymentPage): TemplateResult {
       ${paymentGroup(page)}
       ${summaryCard(page)}
     </main>
-    ${page.inDoubt ? nothing : placeButton(page)}
+    ${page.lostAnswer && page.inDoubt ? nothing : placeButton(page)}
   `;
 }
 
@@ -263,27 +263,4 @@ function placeButton(page: PaymentPage): TemplateResult {
       ${page.submitting ? spinner() : icon('card')}<span class="fab__text">${page.paidOrderId !== null ? 'Confirm order' : 'Place order'}</span>
       <span class="fab__text checkout-place__amount">${page.currency} ${page.summary.total}</span>
     </button>`;
-}
-
-/**
- * A payment sent whose outcome is unknown: the customer is told, can call the shop, ask
- * again, or (after a warning) pay again. Nothing here reads as a failure.
- */
-function unknownPayment(page: PaymentPage): unknown {
-  const attempt = page.payAttempt;
-  if (!page.inDoubt || !attempt) return nothing;
-  return html`<section class="card checkout-unknown" id=${UNKNOWN_NOTICE_ID} role="alert" aria-busy=${page.submitting ? 'true' : 'false'}>
-    <p class="checkout-unknown__text">
-      We could not confirm your payment for order #${attempt.orderId}. Please call the shop before you pay again.
-    </p>
-    <div class="checkout-unknown__actions">
-      <button type="button" class="button checkout-unknown__call" @click=${() => page.callShop()}>${icon('call')} Call the shop</button>
-      <button type="button" class="button" ?disabled=${page.submitting} @click=${() => void page.checkAgain()}>
-        ${page.submitting ? spinner() : nothing}Check again
-      </button>
-      <button type="button" class="button button--secondary" ?disabled=${page.submitting} @click=${() => void page.payAgain()}>
-        Pay again
-      </button>
-    </div>
-  </section>`;
 }
