@@ -6,6 +6,7 @@ import { preconnect, preloadReads } from './scripts/vite-preconnect.ts';
 import { stylesheetLoader } from './scripts/vite-stylesheet-loader.ts';
 import { startReadAddresses } from './src/data/read-addresses.ts';
 import { buildSettings, initialGlobalSettings } from './src/data/settings.ts';
+import { templateSpace } from './scripts/vite-template-space.ts';
 
 /** Modules fetched after the first paint, by what they are for. */
 const LATER_GROUPS = [
@@ -65,6 +66,7 @@ export default defineConfig(({ mode }) => {
       },
       stylesheetLoader(),
       appPictures(),
+      templateSpace(),
       contentPolicy(),
       preconnect(() => [env.VITE_BASE_URL, env.VITE_PLATFORM_URL]),
       preloadReads(() => startReadAddresses(settings, initialGlobalSettings(settings))),

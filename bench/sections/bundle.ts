@@ -32,7 +32,7 @@ const CHECKOUT_ADAPTERS: RegExp[][] = [
 ];
 
 /** What the checkout fetches only after an answer was lost, printed on its own line. */
-const CHECKOUT_RARE = /src\/pages\/payment\/lost-answer\.ts$/;
+const CHECKOUT_RARE = /src\/(pages\/payment\/lost-answer|data\/order\/stored-attempt)\.ts$/;
 
 /**
  * Chunk groups a screen needs beyond its own imports, fetched through the app's lazy adapters

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { chargeOutcome, fingerprintOf, type OrderAttempt, readOrderAnswer, readOrderAttempt } from './attempts';
+import { chargeOutcome, fingerprintOf, type OrderAttempt, readOrderAnswer } from './attempts';
 import { findPlacedOrder } from './lost-order';
+import { readOrderAttempt } from './stored-attempt';
 import { readPayAttempt } from './pay-attempt';
 
 describe('what a charge answer proves', () => {

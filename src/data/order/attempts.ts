@@ -45,33 +45,9 @@ export function fingerprintOf(fields: ReadonlyArray<readonly [string, string]>, 
   };
 }
 
-export function sameCart(a: CartFingerprint, b: CartFingerprint): boolean {
-  return (
-    a.total === b.total &&
-    a.lines.length === b.lines.length &&
-    a.lines.every((line, i) => line.quantity === b.lines[i]?.quantity && line.total === b.lines[i]?.total)
-  );
-}
-
 /** The ids of the orders in an order history answer's list. */
 export function orderIdsOf(orders: readonly unknown[]): string[] {
   return orders.filter(isRecord).flatMap((order) => (order['id'] === undefined || order['id'] === null ? [] : [String(order['id'])]));
-}
-
-export function readOrderAttempt(value: unknown): OrderAttempt | null {
-  if (!isRecord(value) || !isRecord(value['cart']) || !Array.isArray(value['knownIds'])) return null;
-  const cart = value['cart'];
-  if (typeof cart['total'] !== 'number' || !Array.isArray(cart['lines'])) return null;
-  const lines = cart['lines'].filter(
-    (line): line is { quantity: number; total: number } =>
-      isRecord(line) && typeof line['quantity'] === 'number' && typeof line['total'] === 'number',
-  );
-  if (lines.length !== cart['lines'].length) return null;
-  return {
-    cart: { total: cart['total'], lines },
-    knownIds: value['knownIds'].map(String),
-    time: typeof value['time'] === 'number' ? value['time'] : 0,
-  };
 }
 
 /**

@@ -85,8 +85,10 @@ export class CheckoutState {
 
   /** The order sent whose answer is not in yet or was lost; null when there is none. */
   async getOrderAttempt(): Promise<OrderAttempt | null> {
-    // The attempt rules travel with the checkout, not with the cart.
-    const [stored, rules] = await Promise.all([this.local.getoffline(ORDER_ATTEMPT_KEY, 0), import('./attempts')]);
+    const stored = await this.local.getoffline(ORDER_ATTEMPT_KEY, 0);
+    // Nearly always none is stored; the rules that read one are fetched only when one is.
+    if (stored === null) return null;
+    const rules = await import('./stored-attempt');
     return rules.readOrderAttempt(stored);
   }
 

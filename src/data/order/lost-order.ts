@@ -4,7 +4,16 @@
  */
 import { isRecord } from '../answers';
 import { toPence } from '../money';
-import { type CartFingerprint, type OrderAttempt, sameCart } from './attempts';
+import type { CartFingerprint, OrderAttempt } from './attempts';
+
+/** Whether two fingerprints are of the same cart: the same total, and line by line the same units and total. */
+export function sameCart(a: CartFingerprint, b: CartFingerprint): boolean {
+  return (
+    a.total === b.total &&
+    a.lines.length === b.lines.length &&
+    a.lines.every((line, i) => line.quantity === b.lines[i]?.quantity && line.total === b.lines[i]?.total)
+  );
+}
 
 /**
  * The order of the shop's history that this attempt made: one that was not there before it

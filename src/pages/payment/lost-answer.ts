@@ -4,8 +4,8 @@
  * its questions. Rare, so it is fetched the first time it is needed.
  */
 import { isRecord } from '../../data/answers';
-import type { OrderAttempt } from '../../data/order/attempts';
-import { findPlacedOrder } from '../../data/order/lost-order';
+import type { CartFingerprint, OrderAttempt } from '../../data/order/attempts';
+import { findPlacedOrder, sameCart } from '../../data/order/lost-order';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { type PaymentPage, REQUEST_LIMIT_MS } from './payment.page';
 
@@ -15,11 +15,16 @@ export { unknownPayment } from './lost-answer.view';
 const LOOKUP_LIMIT_MS = 10_000;
 
 /**
- * After a lost answer to an order of this cart: the order the shop made of it, 'none' when
- * the shop has none (or the customer chose to place it again), 'stop' when it cannot be
- * known now or the customer chose not to.
+ * After a lost answer to an order: when it was of this same cart, the order the shop made of
+ * it; 'none' when it was of another cart, or the shop has none (or the customer chose to place
+ * it again); 'stop' when it cannot be known now or the customer chose not to.
  */
-export async function findLostOrder(page: PaymentPage, previous: OrderAttempt): Promise<Record<string, unknown> | 'none' | 'stop'> {
+export async function findLostOrder(
+  page: PaymentPage,
+  previous: OrderAttempt,
+  cart: CartFingerprint,
+): Promise<Record<string, unknown> | 'none' | 'stop'> {
+  if (!sameCart(previous.cart, cart)) return 'none';
   const { ctx } = page;
   if (page.customerId() === null) {
     // The shop may have made the customer with that very order.

@@ -41,7 +41,7 @@ import {
 } from '../../data/order/delivery-rules';
 import { buildOrder, type OrderResult, type PreparedOrder } from '../../data/order/order-record';
 import { type CheckoutSummary, checkoutSummary } from '../../data/order/checkout-summary';
-import { type CartFingerprint, fingerprintOf, orderIdsOf, readOrderAnswer, sameCart } from '../../data/order/attempts';
+import { type CartFingerprint, fingerprintOf, orderIdsOf, readOrderAnswer } from '../../data/order/attempts';
 import type { PayAttempt } from '../../data/order/pay-attempt';
 import { PaypalStep } from './paypal-step';
 
@@ -604,9 +604,9 @@ export class PaymentPage implements ScreenController, PaymentHost {
   private async placeOrder(postData: string, waiting: string): Promise<Record<string, unknown> | null> {
     const cart = this.fingerprint;
     const previous = await this.ctx.api.getOrderAttempt();
-    if (cart && previous && sameCart(previous.cart, cart)) {
+    if (cart && previous) {
       const code = await this.lostAnswerCode();
-      const found = code ? await code.findLostOrder(this, previous) : 'stop';
+      const found = code ? await code.findLostOrder(this, previous, cart) : 'stop';
       if (found === 'stop') return null;
       if (found !== 'none') return found;
     }
