@@ -18,6 +18,7 @@ describe('a template line break with its indentation goes as one blank', () => {
 describe('only the markup of html and svg templates is collapsed', () => {
   it('leaves other template literals, strings and a tagless template as they are', () => {
     const code = [
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the text is code that holds a template
       'const a = html`<div>\n  <p>£ ${x}</p>\n</div>`;',
       'const b = `line one\n  line two`;',
       "const c = 'keep\\n  this';",
@@ -27,6 +28,7 @@ describe('only the markup of html and svg templates is collapsed', () => {
     const result = collapseTemplates(code, 'module.js');
     expect(result?.code).toBe(
       [
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the text is code that holds a template
         'const a = html`<div> <p>£ ${x}</p> </div>`;',
         'const b = `line one\n  line two`;',
         "const c = 'keep\\n  this';",
@@ -37,8 +39,10 @@ describe('only the markup of html and svg templates is collapsed', () => {
   });
 
   it('reaches templates nested in the expressions of others, after text that is not ASCII', () => {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the text is code that holds templates
     const code = 'const v = html`<p>× £\n  ${items.map((i) => html`<li>\n    ${i}\n  </li>`)}\n</p>`;';
     expect(collapseTemplates(code, 'module.js')?.code).toBe(
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the text is code that holds templates
       'const v = html`<p>× £ ${items.map((i) => html`<li> ${i} </li>`)} </p>`;',
     );
   });

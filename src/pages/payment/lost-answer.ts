@@ -7,7 +7,7 @@ import { isRecord } from '../../data/answers';
 import type { CartFingerprint, OrderAttempt } from '../../data/order/attempts';
 import { findPlacedOrder, sameCart } from '../../data/order/lost-order';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
-import { type PaymentPage, REQUEST_LIMIT_MS } from './payment.page';
+import { type CheckoutHost, REQUEST_LIMIT_MS } from './checkout-host';
 
 export { unknownPayment } from './lost-answer.view';
 
@@ -20,7 +20,7 @@ const LOOKUP_LIMIT_MS = 10_000;
  * it again); 'stop' when it cannot be known now or the customer chose not to.
  */
 export async function findLostOrder(
-  page: PaymentPage,
+  page: CheckoutHost,
   previous: OrderAttempt,
   cart: CartFingerprint,
 ): Promise<Record<string, unknown> | 'none' | 'stop'> {
@@ -75,7 +75,7 @@ export async function findLostOrder(
 }
 
 /** A new payment of the same order, in the method of the unknown one (the customer was warned). */
-export async function payAgain(page: PaymentPage): Promise<void> {
+export async function payAgain(page: CheckoutHost): Promise<void> {
   const attempt = page.payAttempt;
   if (!attempt || page.paidOrderId !== null) return;
   const total = attempt.amount / 100;

@@ -1,13 +1,13 @@
 import { html, nothing } from 'lit-html';
 import { spinner } from '../../platform/screen/blocks';
 import { icon } from '../../platform/screen/more-icons';
-import { type PaymentPage, UNKNOWN_NOTICE_ID } from './payment.page';
+import { type CheckoutHost, UNKNOWN_NOTICE_ID } from './checkout-host';
 
 /**
  * A payment sent whose outcome is unknown: the customer is told, can call the shop, ask
  * again, or (after a warning) pay again. Nothing here reads as a failure.
  */
-export function unknownPayment(page: PaymentPage): unknown {
+export function unknownPayment(page: CheckoutHost): unknown {
   const attempt = page.payAttempt;
   if (!page.inDoubt || !attempt) return nothing;
   return html`<section class="card checkout-unknown" id=${UNKNOWN_NOTICE_ID} role="alert" aria-busy=${page.submitting ? 'true' : 'false'}>

@@ -8,6 +8,7 @@ import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { formEncode } from '../../data/server-client';
 import { CardStep, type PaymentHost } from './card-step';
+import { type CheckoutHost, REQUEST_LIMIT_MS, UNKNOWN_NOTICE_ID } from './checkout-host';
 import {
   BILLING_COPIES,
   chosenOption,
@@ -45,12 +46,8 @@ import { type CartFingerprint, fingerprintOf, orderIdsOf, readOrderAnswer } from
 import type { PayAttempt } from '../../data/order/pay-attempt';
 import { PaypalStep } from './paypal-step';
 
-/** Every server request of this screen shows a loading indicator that closes by itself after this long. */
-export const REQUEST_LIMIT_MS = 30000;
 /** The element of the line shown while a paid order awaits the shop's confirmation. */
 export const PAID_NOTICE_ID = 'paidnotice';
-/** The element of the panel shown while a payment's outcome is unknown. */
-export const UNKNOWN_NOTICE_ID = 'unknownpayment';
 /** The toast of a second window's checkout while one is under way. */
 export const OTHER_WINDOW = 'An order is being placed in another window.';
 const CHECKOUT_LOCK = 'checkout';
@@ -87,7 +84,7 @@ function realSteps(page: PaymentPage): PaymentSteps {
  * The checkout: the customer's details and address, shipping and payment methods with the
  * shop's delivery rules, the submission check, and the order's submission.
  */
-export class PaymentPage implements ScreenController, PaymentHost {
+export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost {
   readonly screenName = 'PaymentPage';
   readonly subscriptions: SubscriptionBag;
   readonly paymentInfo: PaymentInfo;
