@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chargeOutcome, fingerprintOf, type OrderAttempt, readOrderAnswer } from './attempts';
 import { findPlacedOrder } from './lost-order';
-import { readOrderAttempt } from './stored-attempt';
-import { readPayAttempt } from './pay-attempt';
+import { readOrderAttempt, readPayAttempt } from './stored-attempt';
 
 describe('what a charge answer proves', () => {
   const cases: Array<[string, unknown, ReturnType<typeof chargeOutcome>]> = [

@@ -3,7 +3,7 @@ import type { CartStore } from '../cart/cart-store';
 import type { LocalStore } from '../local-store';
 import type { GlobalSettings } from '../settings';
 import type { OrderAttempt } from './attempts';
-import { type PayAttempt, readPayAttempt } from './pay-attempt';
+import type { PayAttempt } from './pay-attempt';
 
 /** The protected store's key of a payment whose outcome is not known yet. */
 export const PAY_ATTEMPT_KEY = 'PAYATTEMPT';
@@ -32,9 +32,9 @@ export class CheckoutState {
     this.restored ??= Promise.all([
       this.local.getoffline('PAIDORDER', 0),
       this.local.getProtected(PAY_ATTEMPT_KEY).catch(() => null),
-    ]).then(([paid, stored]) => {
+    ]).then(async ([paid, stored]) => {
       if (this.global.PAIDORDER === null && typeof paid === 'string' && paid !== '') this.global.PAIDORDER = paid;
-      const attempt = readPayAttempt(stored);
+      const attempt = await readStoredPayAttempt(stored);
       if (this.global.PAYATTEMPT === null && attempt) this.global.PAYATTEMPT = attempt;
     });
     return this.restored;
@@ -74,7 +74,7 @@ export class CheckoutState {
     if (Array.isArray(stored) && !sameJson(stored, this.cart.globalCart)) await this.cart.getOfflineCart();
     const paid = await this.local.getoffline('PAIDORDER', 0);
     this.global.PAIDORDER = typeof paid === 'string' && paid !== '' ? paid : null;
-    const attempt = readPayAttempt(await this.local.getProtected(PAY_ATTEMPT_KEY));
+    const attempt = await readStoredPayAttempt(await this.local.getProtected(PAY_ATTEMPT_KEY));
     if (attempt) this.global.PAYATTEMPT = attempt;
   }
 
@@ -95,6 +95,11 @@ export class CheckoutState {
   setOrderAttempt(attempt: OrderAttempt | null): Promise<void> {
     return this.local.saveoffline(ORDER_ATTEMPT_KEY, attempt);
   }
+}
+
+/** A stored payment attempt read back; the rules that read one come only when one is stored. */
+async function readStoredPayAttempt(stored: unknown): Promise<PayAttempt | null> {
+  return stored === null ? null : (await import('./stored-attempt')).readPayAttempt(stored);
 }
 
 function sameJson(a: unknown, b: unknown): boolean {
