@@ -39,6 +39,12 @@ const LATER_GROUPS = [
     name: 'checkout',
     test: /src\/(pages\/(payment|pay|paypal)\/(?!lost-answer)[^/]+|data\/(payments|order\/(attempts|checkout-form|checkout-summary|delivery-rules|order-record))|platform\/web\/(processor-card-tokenizer|paypal-checkout|paypal-adapter))\.ts$/,
   },
+  {
+    // What keeps an order from being placed or paid twice, with the note of the order just
+    // placed: the screens that change or follow an order fetch both.
+    name: 'checkout-state',
+    test: /src\/data\/order\/(checkout-state|placed-order)\.ts$/,
+  },
   { name: 'push', test: /src\/(push-wiring|shell\/push-notices|platform\/web\/(web-push|demo-notice-feed|push-message))\.ts$/ },
 ];
 
