@@ -63,6 +63,8 @@ export class DomScreenKit implements ScreenKit {
   private readonly announcer: HTMLElement;
   private stopWarming: (() => void) | null = null;
   private unmounted = false;
+  /** True from a screen opened or closed until it has been drawn. */
+  private screensChanged = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -70,7 +72,8 @@ export class DomScreenKit implements ScreenKit {
     options: ScreenKitOptions,
   ) {
     this.doc = root.ownerDocument;
-    this.loop = new RenderLoop(() => this.draw(), options.log);
+    // A screen opened or closed is drawn at its task; a change in place in the frame before it.
+    this.loop = new RenderLoop(() => this.draw(), options.log, undefined, undefined, () => !this.screensChanged);
     const schedule = this.loop.schedule;
 
     root.classList.add('kit-root');
@@ -133,6 +136,7 @@ export class DomScreenKit implements ScreenKit {
     });
     // A screen opened from the menu takes its place.
     this.nav.onChange(() => {
+      this.screensChanged = true;
       this.menu.close();
       schedule();
     });
@@ -199,6 +203,7 @@ export class DomScreenKit implements ScreenKit {
   }
 
   private draw(): void {
+    this.screensChanged = false;
     const covered = this.overlays.isCovering();
     const waiting = this.nav.waiting() !== null;
     this.stack.draw(covered || waiting || this.menu.isOpen());

@@ -210,4 +210,27 @@ describe('RenderLoop', () => {
     run(frames);
     expect(order).toEqual(['draw', 'chain end', 'draw', 'draw']);
   });
+
+  it('leaves a redraw that does not fit a frame to its task', () => {
+    const order: string[] = [];
+    const tasks: Array<() => void> = [];
+    const frames: Array<() => void> = [];
+    let fits = false;
+    const loop = new RenderLoop(
+      () => order.push('draw'),
+      undefined,
+      (task) => tasks.push(task),
+      (task) => frames.push(task),
+      () => fits,
+    );
+    loop.scheduleBeforeFrame();
+    for (const frame of frames.splice(0)) frame();
+    expect(order).toEqual([]);
+    for (const task of tasks.splice(0)) task();
+    expect(order).toEqual(['draw']);
+    fits = true;
+    loop.scheduleBeforeFrame();
+    for (const frame of frames.splice(0)) frame();
+    expect(order).toEqual(['draw', 'draw']);
+  });
 });

@@ -33,6 +33,8 @@ export class RenderLoop {
     private readonly log?: Log,
     private readonly defer: Defer = nextTask,
     private readonly frame: Defer | null = nextFrame,
+    /** False when the waiting redraw is better left to its task (see scheduleBeforeFrame). */
+    private readonly fitsAFrame: () => boolean = () => true,
   ) {}
 
   /** Asks for a redraw soon; cheap to call often. */
@@ -51,6 +53,8 @@ export class RenderLoop {
    * the next frame if that comes first (both come after the event's promise chains). A frame
    * that something in the event asked for (an announcement, a write waiting for idle time)
    * can come before the task; it then shows the redraw instead of going out without it.
+   * Unless `fitsAFrame` says no then: a large redraw (a screen opening) drawn inside the frame
+   * makes one long task of the drawing and the frame, which its own task keeps apart.
    */
   readonly scheduleBeforeFrame = (): void => {
     this.schedule();
@@ -58,7 +62,7 @@ export class RenderLoop {
     this.frameAsked = true;
     this.frame(() => {
       this.frameAsked = false;
-      this.flush();
+      if (this.fitsAFrame()) this.flush();
     });
   };
 
