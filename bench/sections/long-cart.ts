@@ -74,8 +74,9 @@ export async function longCartSection(): Promise<Section> {
   // The cart draws only the lines near the screen: opening it is held to its budgets.
   if (!(painted.median < CART_PAINTED_BUDGET_MS)) failures.push(`cart of ${LINES.toLocaleString('en-GB')} lines painted ${shown(painted)} after the tap (under ${CART_PAINTED_BUDGET_MS})`);
   if (!(longest.median <= LONG_TASK_MS)) failures.push(`a ${longest.median.toFixed(0)} ms task opening the cart of ${LINES.toLocaleString('en-GB')} lines (at most ${LONG_TASK_MS})`);
-  // TODO: to `failures` too once a tap's frame holds the budget on a loaded machine (the wait
-  // for the next frame is in the figure, 0 to 16 ms on its own).
+  // TODO: to `failures` too once a tap's frame holds the budget on a loaded machine: runs give
+  // medians of 11 to 18 ms at a load of 10 to 30, the tap's own script and the one frame after
+  // it (the line's redraw, the layout of the texts it changed, the paint).
   if (!(quantity.median < QUANTITY_FRAME_BUDGET_MS)) notYet.push(`"One more" in the cart of ${LINES.toLocaleString('en-GB')} lines painted after ${shown(quantity)} (under ${QUANTITY_FRAME_BUDGET_MS})`);
   return {
     title: `Cart of ${LINES.toLocaleString('en-GB')} lines in Chromium (390x844; median of ${RUNS}, lowest–highest)`,
