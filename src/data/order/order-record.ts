@@ -103,10 +103,9 @@ function departmentOf(line: CartLine): string {
   return typeof dept === 'string' ? dept : '';
 }
 
+/** The shop's name of the phone's platform: its own, except "others" for the rest. */
 function devicePlatform(platform: DeviceInfo['platform']): string {
-  if (platform === 'android') return 'android';
-  if (platform === 'ios') return 'ios';
-  return 'others';
+  return platform === 'other' ? 'others' : platform;
 }
 
 /**

@@ -348,21 +348,15 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   // ------------------------------------------------------------ checks
 
   emailvalidation(field: FormField): boolean {
-    const ok = isValidEmail(field.value);
-    field.error = !ok;
-    return ok;
+    return marked(field, isValidEmail(field.value));
   }
 
   phoneLengthValidation(field: FormField): boolean {
-    const ok = isLongEnoughPhone(field.value);
-    field.error = !ok;
-    return ok;
+    return marked(field, isLongEnoughPhone(field.value));
   }
 
   postcodevalidation(field: FormField): boolean {
-    const ok = isWellFormedPostcode(field.value);
-    field.error = !ok;
-    return ok;
+    return marked(field, isWellFormedPostcode(field.value));
   }
 
   /**
@@ -371,17 +365,12 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
    */
   postcodevalidationShipping(field: FormField): boolean {
     this.postcodeerror = PATTERN_ERROR;
-    if (!isWellFormedPostcode(field.value)) {
-      field.error = true;
-      return false;
-    }
-    field.error = false;
+    if (!this.postcodevalidation(field)) return false;
     if (this.shippingcodes.length === 0 || this.nonZipAreas || isCollection(this.chosenShipping)) return true;
     this.postcodeerror = NOT_DELIVERED;
     const code = matchingCode(this.shippingcodes, field.value ?? '');
     if (code) this.changeDeliveryFee(code.fee);
-    field.error = code === undefined;
-    return code !== undefined;
+    return marked(field, code !== undefined);
   }
 
   dAreaselection(field: FormField): boolean {
@@ -708,4 +697,10 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
 
 function messageOf(answer: unknown): string {
   return isRecord(answer) && typeof answer['Message'] === 'string' ? answer['Message'] : 'The shop could not take the order';
+}
+
+/** Shows or clears an entry's error line by the outcome of its check; gives the outcome. */
+function marked(field: FormField, ok: boolean): boolean {
+  field.error = !ok;
+  return ok;
 }
