@@ -9,6 +9,3 @@ export function payScreen(ctx: AppContext): ScreenFactory<PayPage> {
     view: (page) => payView(page),
   };
 }
-
-/** The builder the registry fetches with this module. */
-export { payScreen as screen };

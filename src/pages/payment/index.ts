@@ -9,6 +9,3 @@ export function paymentScreen(ctx: AppContext): ScreenFactory<PaymentPage> {
     view: (page) => paymentView(page),
   };
 }
-
-/** The builder the registry fetches with this module. */
-export { paymentScreen as screen };

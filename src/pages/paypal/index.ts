@@ -9,6 +9,3 @@ export function paypalScreen(_ctx: AppContext): ScreenFactory<PaypalPage> {
     view: (page) => paypalView(page),
   };
 }
-
-/** The builder the registry fetches with this module. */
-export { paypalScreen as screen };
