@@ -74,6 +74,16 @@ export async function findLostOrder(
   return order;
 }
 
+/** The warning before a new payment of an order whose payment is unknown: true once the customer chose to pay again. */
+export async function confirmPayAgain(page: CheckoutHost): Promise<boolean> {
+  const answer = await page.ctx.kit.overlays.alert({
+    title: 'Pay again?',
+    message: 'Your card may already have been charged for this order.',
+    buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Pay again' }],
+  });
+  return answer.button === 'Pay again';
+}
+
 /** A new payment of the same order, in the method of the unknown one (the customer was warned). */
 export async function payAgain(page: CheckoutHost): Promise<void> {
   const attempt = page.payAttempt;

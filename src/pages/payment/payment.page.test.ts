@@ -556,8 +556,11 @@ describe('PaymentPage with a payment whose outcome is unknown', () => {
     const t = await restarted('lost');
     const { page, kit } = t;
     await settle(100);
+    // The warning comes with the code after a lost answer, fetched once.
+    const shown = (count: number) => vi.waitFor(() => expect(kit.overlays.alerts).toHaveLength(count));
+    const before = kit.overlays.alerts.length;
     const cancelled = page.payAgain();
-    await settle();
+    await shown(before + 1);
     expect(kit.overlays.lastAlert()?.options).toMatchObject({
       title: 'Pay again?',
       message: 'Your card may already have been charged for this order.',
@@ -567,7 +570,7 @@ describe('PaymentPage with a payment whose outcome is unknown', () => {
     await cancelled;
     expect(t.seen).toEqual([]);
     const again = page.payAgain();
-    await settle();
+    await shown(before + 2);
     kit.overlays.lastAlert()?.press('Pay again');
     await again;
     expect(t.seen).toEqual([{ total_price: 14.5, email: 'anna@example.com', orderId: '5001' }]);

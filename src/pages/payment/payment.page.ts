@@ -430,16 +430,9 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   /** "Pay again": only after the warning, a new payment for the same order. */
   async payAgain(): Promise<void> {
     if (this.submitting || !this.payAttempt) return;
-    const answer = await this.ctx.kit.overlays.alert({
-      title: 'Pay again?',
-      message: 'Your card may already have been charged for this order.',
-      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Pay again' }],
-    });
-    if (answer.button !== 'Pay again') return;
-    await this.alone(async () => {
-      const code = await this.lostAnswerCode();
-      if (code) await code.payAgain(this);
-    });
+    // The button is on the panel of the code after a lost answer, so that code is here already.
+    const code = this.lostAnswer ?? (await this.lostAnswerCode());
+    if (code && (await code.confirmPayAgain(this))) await this.alone(() => code.payAgain(this));
   }
 
   /**
