@@ -69,15 +69,13 @@ export async function longCartSection(): Promise<Section> {
   const quantity = spread(runs.map((r) => never(r.quantityFrameMs)), 1);
   const shown = (figure: { median: number; text: string }) =>
     Number.isFinite(figure.median) ? `${figure.text} ms` : `not painted within ${GIVE_UP_MS / 1000} s`;
-  const notYet: string[] = [];
   const failures: string[] = [];
   // The cart draws only the lines near the screen: opening it is held to its budgets.
   if (!(painted.median < CART_PAINTED_BUDGET_MS)) failures.push(`cart of ${LINES.toLocaleString('en-GB')} lines painted ${shown(painted)} after the tap (under ${CART_PAINTED_BUDGET_MS})`);
   if (!(longest.median <= LONG_TASK_MS)) failures.push(`a ${longest.median.toFixed(0)} ms task opening the cart of ${LINES.toLocaleString('en-GB')} lines (at most ${LONG_TASK_MS})`);
-  // TODO: to `failures` too once a tap's frame holds the budget on a loaded machine: runs give
-  // medians of 11 to 18 ms at a load of 10 to 30, the tap's own script and the one frame after
-  // it (the line's redraw, the layout of the texts it changed, the paint).
-  if (!(quantity.median < QUANTITY_FRAME_BUDGET_MS)) notYet.push(`"One more" in the cart of ${LINES.toLocaleString('en-GB')} lines painted after ${shown(quantity)} (under ${QUANTITY_FRAME_BUDGET_MS})`);
+  // A budget like the others: met on a quiet machine (medians of 14.4 and 14.7 ms); under a load of
+  // 10 to 30 a run's median is 11 to 19 ms (the tap's own script and the one frame after it).
+  if (!(quantity.median < QUANTITY_FRAME_BUDGET_MS)) failures.push(`"One more" in the cart of ${LINES.toLocaleString('en-GB')} lines painted after ${shown(quantity)} (under ${QUANTITY_FRAME_BUDGET_MS})`);
   return {
     title: `Cart of ${LINES.toLocaleString('en-GB')} lines in Chromium (390x844; median of ${RUNS}, lowest–highest)`,
     lines: [
@@ -86,6 +84,5 @@ export async function longCartSection(): Promise<Section> {
       row('"One more" tap to the next frame painted', `${shown(quantity)} (budget < ${QUANTITY_FRAME_BUDGET_MS})`),
     ],
     failures,
-    notYet,
   };
 }
