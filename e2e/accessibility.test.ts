@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, pressEscape, type ScreenState, walk } from './axe';
-import { control, homeReady, type OpenApp, openApp, shot, still, top } from './harness';
+import { control, homeReady, type OpenApp, openApp, pixelsOf, shot, still, top } from './harness';
 
 const GUEST: ScreenState[] = [
   {
@@ -331,47 +331,30 @@ async function focusRing(page: Page, selector: string): Promise<{ changed: numbe
   const clip = { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 };
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await still(page);
-  const before = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
+  const before = await pixelsOf(page, await page.screenshot({ clip, animations: 'disabled' }));
   // A key first, so the browser takes the focus as the keyboard's and draws the ring.
   await page.keyboard.press('Shift');
   await element.focus();
   await still(page);
-  const after = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
+  const after = await pixelsOf(page, await page.screenshot({ clip, animations: 'disabled' }));
   await element.blur();
-  return page.evaluate(
-    async ([a, b]) => {
-      const pixels = async (png: string) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${png}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('no 2d canvas');
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height).data;
-      };
-      const luminance = (d: Uint8ClampedArray, i: number) => {
-        const channel = (v: number) => {
-          const c = v / 255;
-          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * channel(d[i] ?? 0) + 0.7152 * channel(d[i + 1] ?? 0) + 0.0722 * channel(d[i + 2] ?? 0);
-      };
-      const [x, y] = [await pixels(a), await pixels(b)];
-      let changed = 0;
-      let contrasting = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        const [l1, l2] = [luminance(x, i), luminance(y, i)];
-        if (Math.abs((x[i] ?? 0) - (y[i] ?? 0)) + Math.abs((x[i + 1] ?? 0) - (y[i + 1] ?? 0)) + Math.abs((x[i + 2] ?? 0) - (y[i + 2] ?? 0)) < 30) continue;
-        changed += 1;
-        if ((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) >= 3) contrasting += 1;
-      }
-      return { changed, contrasting };
-    },
-    [before, after] as const,
-  );
+  const luminance = (d: number[], i: number) => {
+    const channel = (v: number) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(d[i] ?? 0) + 0.7152 * channel(d[i + 1] ?? 0) + 0.0722 * channel(d[i + 2] ?? 0);
+  };
+  const [x, y] = [before.data, after.data];
+  let changed = 0;
+  let contrasting = 0;
+  for (let i = 0; i < x.length; i += 4) {
+    const [l1, l2] = [luminance(x, i), luminance(y, i)];
+    if (Math.abs((x[i] ?? 0) - (y[i] ?? 0)) + Math.abs((x[i + 1] ?? 0) - (y[i + 1] ?? 0)) + Math.abs((x[i + 2] ?? 0) - (y[i + 2] ?? 0)) < 30) continue;
+    changed += 1;
+    if ((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) >= 3) contrasting += 1;
+  }
+  return { changed, contrasting };
 }
 
 describe('the focus ring', () => {

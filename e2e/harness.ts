@@ -137,6 +137,28 @@ export async function still(page: Page): Promise<void> {
   );
 }
 
+/** A screenshot's pixels, RGBA row by row, decoded by the page (the browser is the PNG decoder at hand). */
+export interface Pixels {
+  width: number;
+  height: number;
+  data: number[];
+}
+
+export async function pixelsOf(page: Page, png: Buffer): Promise<Pixels> {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(image, 0, 0);
+    return { width: image.width, height: image.height, data: [...context.getImageData(0, 0, image.width, image.height).data] };
+  }, png.toString('base64'));
+}
+
 /** The header cart button's accessible name on that screen, e.g. "Cart, £17.85, 3 items". */
 export async function headerCart(screen: Locator): Promise<string> {
   return (await screen.locator('.cart-button').getAttribute('aria-label')) ?? '';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, homeReady, shot, signInAs } from './harness';
+import { appPerTest, control, homeReady, pixelsOf, shot, signInAs } from './harness';
 
 /** The home screen once the live menu, offers and reviews are on it. */
 async function homeComplete(page: Page): Promise<void> {
@@ -98,29 +98,20 @@ describe('home screen', () => {
     await badge.scrollIntoViewIfNeeded();
     // The offer text is longer than the row, so it has to be shortened.
     expect(await badge.evaluate((b) => b.scrollWidth > b.clientWidth)).toBe(true);
-    const picture = (await badge.screenshot()).toString('base64');
+    const picture = await pixelsOf(page, await badge.screenshot());
     const background = await badge.evaluate((b) => getComputedStyle(b).backgroundColor);
+    const [r = 0, g = 0, b = 0] = (background.match(/\d+/g) ?? []).map(Number);
     // Text pixels in the badge's right padding mean the text runs on to the edge, clipped mid-letter.
-    const inkInPadding = await page.evaluate(async ([png, fill]) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2d canvas');
-      context.drawImage(image, 0, 0);
-      // Four columns of the right padding, clear of the pill's rounded end.
-      const band = context.getImageData(image.width - 8, 4, 4, image.height - 8).data;
-      const [r = 0, g = 0, b = 0] = (fill.match(/\d+/g) ?? []).map(Number);
-      let ink = 0;
-      for (let i = 0; i < band.length; i += 4) {
-        const distance = Math.abs((band[i] ?? 0) - r) + Math.abs((band[i + 1] ?? 0) - g) + Math.abs((band[i + 2] ?? 0) - b);
-        if (distance > 60) ink += 1;
+    // Four columns of the right padding, clear of the pill's rounded end.
+    let inkInPadding = 0;
+    for (let y = 4; y < picture.height - 4; y++) {
+      for (let x = picture.width - 8; x < picture.width - 4; x++) {
+        const i = (y * picture.width + x) * 4;
+        const d = picture.data;
+        const distance = Math.abs((d[i] ?? 0) - r) + Math.abs((d[i + 1] ?? 0) - g) + Math.abs((d[i + 2] ?? 0) - b);
+        if (distance > 60) inkInPadding += 1;
       }
-      return ink;
-    }, [picture, background] as const);
+    }
     expect(inkInPadding).toBe(0);
   });
 
