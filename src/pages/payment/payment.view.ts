@@ -238,7 +238,7 @@ function summaryCard(page: PaymentPage): TemplateResult {
   const summary = page.summary;
   const money = (amount: string) => `${page.currency} ${amount}`;
   const row = (label: unknown, amount: string) =>
-    html`<li class="checkout-summary__row"><span class="checkout-summary__label">${label}</span> <span class="checkout-summary__amount">${amount}</span></li>`;
+    html`<li class="price-row checkout-summary__row"><span class="checkout-summary__label">${label}</span> <span class="checkout-summary__amount">${amount}</span></li>`;
   return html`<section class="card checkout-group checkout-summary" aria-labelledby="checkout-summary-title">
     <h2 class="checkout-group__title" id="checkout-summary-title">Order Summary</h2>
     <ul class="checkout-summary__rows">
@@ -247,7 +247,7 @@ function summaryCard(page: PaymentPage): TemplateResult {
       ${summary.deliveryFee ? row('Delivery fee', money(summary.deliveryFee)) : nothing}
       ${summary.paymentFee ? row('Payment fee', money(summary.paymentFee)) : nothing}
     </ul>
-    <p class="checkout-summary__total"><span>Total to pay</span> <span>${money(summary.total)}</span></p>
+    <p class="price-row checkout-summary__total"><span>Total to pay</span> <span>${money(summary.total)}</span></p>
   </section>`;
 }
 
