@@ -1,14 +1,10 @@
 import type { CartLine, CategoryCartEntry, ProductRecord } from '../records';
-import { lineUnits } from './cart-lines';
+import { lineUnits, sameLineId } from './cart-lines';
 import type { CartStore, CategoryProductsInfo } from './cart-store';
 
 // The operations that put products into the cart, with the screens that do (lists, search,
 // details, order again), not with the first load; the changes of a line already in the cart are
 // in cart-line-changes.ts. Each saves the cart, as every change of it does.
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a === b || String(a) === String(b);
-}
 
 function isDirect(line: CartLine): boolean {
   return line.custom !== true;
@@ -18,7 +14,7 @@ function isDirect(line: CartLine): boolean {
 export function updateCart(cart: CartStore, entry: ProductRecord, slug: string, productList?: ProductRecord[] | null): void {
   entry.custom = false;
   const lines = cart.globalCart;
-  const place = lines.findLastIndex((line) => isDirect(line) && sameId(line.id, entry.id));
+  const place = lines.findLastIndex((line) => isDirect(line) && sameLineId(line.id, entry.id));
   if (place >= 0) lines[place] = entry;
   else lines.push(entry);
   if (productList) setCategoryCart(cart, slug, productList);

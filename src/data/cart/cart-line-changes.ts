@@ -1,13 +1,10 @@
 import type { CartLine } from '../records';
+import { sameLineId } from './cart-lines';
 import type { CartStore } from './cart-store';
 
 // The changes of a line already in the cart (its quantity or its options, or taking it out), with
 // the screens that make them (the cart, the details screen), not with the first load. Each saves
 // the cart, as every change of it does.
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a === b || String(a) === String(b);
-}
 
 /** JSON text of option groups for comparing choices; groups that cannot be written never match. */
 function choicesText(line: CartLine): string | null {
@@ -44,7 +41,7 @@ function placeOf(lines: CartLine[], line: CartLine, position: number | null | un
   return lines.findLastIndex(
     (known) =>
       (known.custom === true) === custom &&
-      sameId(known.id, line.id) &&
+      sameLineId(known.id, line.id) &&
       (!custom || (choices !== null && choicesText(known) === choices)),
   );
 }

@@ -12,3 +12,8 @@ export function lineUnits(line: CartLine): number {
   if (typeof units !== 'number' || !Number.isFinite(units) || units < 0) return 0;
   return Math.trunc(units);
 }
+
+/** Whether two ids name the same product: the same value, or the same as text (7 and "7"). */
+export function sameLineId(a: unknown, b: unknown): boolean {
+  return a === b || String(a) === String(b);
+}
