@@ -204,13 +204,13 @@ export class ServerapiProvider {
    */
   setPaidOrder(id: string | null): void {
     this.globalSettings.PAIDORDER = id;
-    this.withCheckout((state) => state.setPaidOrder(id)).catch((error: unknown) => this.deps.log.warn('order paid for not stored', error));
+    this.withCheckout((state) => state.storePaidOrder(id)).catch((error: unknown) => this.deps.log.warn('order paid for not stored', error));
   }
 
   /** Writes down a charge or capture before it leaves the phone, or forgets it (null). */
   setPayAttempt(attempt: PayAttempt | null): Promise<void> {
     this.globalSettings.PAYATTEMPT = attempt;
-    return this.withCheckout((state) => state.setPayAttempt(attempt));
+    return this.withCheckout((state) => state.storePayAttempt(attempt));
   }
 
   /**

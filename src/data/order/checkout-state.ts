@@ -41,20 +41,19 @@ export class CheckoutState {
   }
 
   /**
-   * Keeps the order paid for but not yet confirmed by the shop, in memory and on the phone, so a
-   * reload or a restart never offers to take the payment again.
+   * Stores the order paid for but not yet confirmed by the shop (the data service keeps it in
+   * memory at once), so a reload or a restart never offers to take the payment again.
    */
-  setPaidOrder(id: string | null): void {
-    this.global.PAIDORDER = id;
+  storePaidOrder(id: string | null): void {
     this.paidOrderWrite = this.local.saveoffline('PAIDORDER', id);
   }
 
   /**
-   * Writes down a charge or capture before it leaves the phone, or forgets it once its
-   * outcome is known. It holds the single-use token, so it goes to the protected store.
+   * Stores a charge or capture before it leaves the phone, or forgets it once its outcome is
+   * known (the data service keeps it in memory at once). It holds the single-use token, so it
+   * goes to the protected store.
    */
-  async setPayAttempt(attempt: PayAttempt | null): Promise<void> {
-    this.global.PAYATTEMPT = attempt;
+  async storePayAttempt(attempt: PayAttempt | null): Promise<void> {
     try {
       await this.local.saveProtected(PAY_ATTEMPT_KEY, attempt);
     } catch {
