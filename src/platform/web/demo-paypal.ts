@@ -21,11 +21,6 @@ const POPUP_FEATURES = 'popup,width=420,height=680';
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const ORDER_ID = /^[A-Z0-9]{1,32}$/;
 
-function freshNonce(crypto: Crypto): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(18));
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * PayPal for the demo build: the stand-in's approval page in a window of its own, opened by the
  * tap on the sheet's button itself (so no pop-up blocker stops it). The page answers through
@@ -35,16 +30,11 @@ function freshNonce(crypto: Crypto): string {
 export class DemoPayPal implements PayPalPort {
   private ids: PayPalClientIds | null = null;
   private environment: PayPalEnvironment | null = null;
-  private readonly origin: string;
-  private readonly fetchImpl: typeof fetch;
 
   constructor(
     private readonly pageUrl: string,
     private readonly env: DemoPayPalEnvironment = { window },
-  ) {
-    this.origin = new URL(pageUrl).origin;
-    this.fetchImpl = env.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  }
+  ) {}
 
   /**
    * Captures PayPal's order. A lost or unreadable answer is asked again, a few times and a
@@ -63,7 +53,7 @@ export class DemoPayPal implements PayPalPort {
   private async captureOnce(orderId: string): Promise<PayPalOutcome> {
     let record: unknown;
     try {
-      const answer = await this.fetchImpl(`${this.pageUrl}/v2/checkout/orders/${orderId}/capture`, {
+      const answer = await (this.env.fetch ?? fetch)(`${this.pageUrl}/v2/checkout/orders/${orderId}/capture`, {
         method: 'POST',
         cache: 'no-store',
         credentials: 'omit',
@@ -80,14 +70,13 @@ export class DemoPayPal implements PayPalPort {
   }
 
   async prepareToRender(environment: PayPalEnvironment, _configuration: Record<string, unknown>): Promise<void> {
-    if (!this.ids) throw new Error('PayPal is not initialised');
-    if (!this.ids[environment]) throw new Error(`no PayPal client id for ${environment}`);
+    if (!this.ids?.[environment]) throw new Error(`no PayPal client id for ${environment}`);
     this.environment = environment;
   }
 
   renderSinglePaymentUI(payment: PayPalPayment, hooks?: PayPalHooks): PayPalCheckout {
     const environment = this.environment;
-    const clientId = environment && this.ids ? this.ids[environment] : '';
+    const clientId = (environment && this.ids?.[environment]) || '';
     const outcome = new OutcomeOnce();
     if (!environment || !clientId) outcome.settle('failed');
     const win = this.env.window;
@@ -102,7 +91,7 @@ export class DemoPayPal implements PayPalPort {
     };
 
     const onMessage = (event: MessageEvent) => {
-      if (event.origin !== this.origin || event.source !== popup || nonce === null) return;
+      if (event.origin !== new URL(this.pageUrl).origin || event.source !== popup || nonce === null) return;
       const data = event.data as { kind?: unknown; nonce?: unknown; orderID?: unknown; status?: unknown } | null;
       if (data?.kind !== 'paypal-demo' || data.nonce !== nonce) return;
       // One answer per window: a second report of the same payment changes nothing.
@@ -127,7 +116,7 @@ export class DemoPayPal implements PayPalPort {
         popup.focus();
         return;
       }
-      nonce = freshNonce(win.crypto);
+      nonce = win.crypto.randomUUID();
       const query = new URLSearchParams({
         amount: payment.amount,
         currency: payment.currency,
@@ -160,17 +149,11 @@ export class DemoPayPal implements PayPalPort {
       },
       mountButton: (slot: unknown) => {
         if (!(slot instanceof HTMLElement)) return;
-        const doc = slot.ownerDocument;
-        const button = doc.createElement('button');
-        button.type = 'button';
-        button.className = 'paypal-button';
-        button.innerHTML = '<span class="paypal-button__pay">Pay</span><span class="paypal-button__pal">Pal</span>';
-        button.setAttribute('aria-label', 'Pay with PayPal');
-        const note = doc.createElement('p');
-        note.className = 'paypal-note';
-        note.setAttribute('role', 'status');
+        // Fixed markup only: nothing of the payment goes into it.
+        slot.innerHTML =
+          '<button type="button" class="paypal-button" aria-label="Pay with PayPal"><span class="paypal-button__pay">Pay</span><span class="paypal-button__pal">Pal</span></button><p class="paypal-note" role="status"></p>';
+        const [button, note] = slot.children as unknown as [HTMLButtonElement, HTMLElement];
         button.addEventListener('click', () => open(button, note));
-        slot.replaceChildren(button, note);
       },
     };
   }

@@ -41,4 +41,17 @@ describe('tokenising against the processor stand-in over HTTP', () => {
     });
     expect(await garbage.createToken(KEY, card())).toMatchObject({ ok: false, error: expect.stringMatching(/no answer/) });
   });
+
+  it('gives up on a processor that does not answer within the time limit', async () => {
+    // A request that ends only when its signal aborts it, as a hung connection does.
+    const hung = new ProcessorCardTokenizer({
+      baseUrl: si.processorUrl,
+      timeoutMs: 50,
+      fetch: (_input, init) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    });
+    const started = Date.now();
+    expect(await hung.createToken(KEY, card())).toMatchObject({ ok: false, error: expect.stringMatching(/could not be reached/) });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
 });

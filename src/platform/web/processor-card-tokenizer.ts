@@ -34,8 +34,6 @@ export class ProcessorCardTokenizer implements CardTokenizer {
       'card[exp_year]': card.exp_year,
       'card[cvc]': card.cvc,
     }).toString();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let status: number;
     let text: string;
     try {
@@ -49,14 +47,12 @@ export class ProcessorCardTokenizer implements CardTokenizer {
         cache: 'no-store',
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
-        signal: controller.signal,
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
       status = response.status;
       text = await response.text();
     } catch {
       return { ok: false, error: UNREACHABLE };
-    } finally {
-      clearTimeout(timer);
     }
     let answer: unknown;
     try {
