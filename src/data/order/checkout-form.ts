@@ -53,16 +53,15 @@ export function chosenOption<T extends { name: string }>(field: MethodsField<T>)
 /** The entries that hold text (every one but the checkbox and the two radio lists). */
 export type TextEntry = Exclude<EntryName, 'samebilling' | 'shipping' | 'payment'>;
 
-export const ENTRY_ORDER: readonly EntryName[] = [
-  'firstName', 'lastName', 'email', 'phone', 'country', 'house', 'area', 'city', 'zip', 'darea',
-  'samebilling', 'bfirstName', 'blastName', 'bemail', 'bphone', 'bcountry', 'bhouse', 'barea',
-  'bcity', 'bzip', 'notes', 'shipping', 'payment',
-];
+/** The delivery address's entries in their order; the billing address has the same, each with a "b" before it. */
+const ADDRESS = ['firstName', 'lastName', 'email', 'phone', 'country', 'house', 'area', 'city', 'zip'] as const;
+type AddressEntry = (typeof ADDRESS)[number];
+const billing = (name: AddressEntry) => `b${name}` as const;
+
+export const ENTRY_ORDER: readonly EntryName[] = [...ADDRESS, 'darea', 'samebilling', ...ADDRESS.map(billing), 'notes', 'shipping', 'payment'];
 
 /** Billing entries and the delivery entries they copy when "Same Billing Address" is ticked. */
-export const BILLING_COPIES: ReadonlyArray<readonly [TextEntry, TextEntry]> = (
-  ['area', 'city', 'country', 'email', 'firstName', 'house', 'lastName', 'phone', 'zip'] as const
-).map((name) => [`b${name}`, name] as const);
+export const BILLING_COPIES: ReadonlyArray<readonly [TextEntry, TextEntry]> = ADDRESS.map((name) => [billing(name), name] as const);
 
 /** The error line of each entry that has one; the delivery postcode's line is the page's `postcodeerror`. */
 export const ERROR_LINES: Partial<Record<EntryName, string>> = {
@@ -82,11 +81,9 @@ export const ERROR_LINES: Partial<Record<EntryName, string>> = {
   payment: 'Select a payment method',
 };
 
-/** The entries the submission check requires. */
-const REQUIRED = new Set<EntryName>([
-  'firstName', 'email', 'phone', 'country', 'house', 'zip',
-  'bfirstName', 'bemail', 'bphone', 'bcountry', 'bhouse', 'bzip', 'shipping', 'payment',
-]);
+/** The entries the submission check requires: these of both addresses, and both methods. */
+const REQUIRED_OF_ADDRESS: readonly AddressEntry[] = ['firstName', 'email', 'phone', 'country', 'house', 'zip'];
+const REQUIRED = new Set<EntryName>([...REQUIRED_OF_ADDRESS, ...REQUIRED_OF_ADDRESS.map(billing), 'shipping', 'payment']);
 
 /** The element ids that are not the entry's name in lower case. */
 const ELEMENT_IDS: Partial<Record<EntryName, string>> = { samebilling: 'billing', shipping: 'shippinggroup' };

@@ -24,6 +24,12 @@ describe('postcode pattern', () => {
     ['EC1A 1BB', true],
     ['M1 1AE', true],
     ['GIR 0AA', true],
+    ['CR2 6XH', true],
+    ['B33 8TH', true],
+    ['G1AA 1AA', false],
+    ['G123 4SW', false],
+    ['G51 4S', false],
+    ['gir 0aa', false],
     ['TS176AB', false],
     ['TS17  6AB', false],
     ['', false],
@@ -186,6 +192,12 @@ describe('contact checks', () => {
     expect(isValidEmail('"odd name"@example.com')).toBe(true);
     expect(isValidEmail('anna@example')).toBe(false);
     expect(isValidEmail('anna example@x.com')).toBe(false);
+    expect(isValidEmail('anna.b@x-y.example.com')).toBe(true);
+    expect(isValidEmail('anna@[192.168.0.1]')).toBe(true);
+    expect(isValidEmail('anna@[192.168.0]')).toBe(false);
+    expect(isValidEmail('anna..b@example.com')).toBe(false);
+    expect(isValidEmail('.anna@example.com')).toBe(false);
+    expect(isValidEmail('anna@example.c')).toBe(false);
     expect(isValidEmail(null)).toBe(false);
   });
 

@@ -42,11 +42,10 @@ export const LOCAL_DELIVERY = 'local_delivery';
  * The UK postcode pattern, anchored as a whole: "GIR 0AA" or a full postcode with exactly one
  * blank between the outward and the inward code. Letters of either case pass.
  */
-export const UK_POSTCODE_PATTERN =
-  /^(?:GIR 0AA|[a-zA-Z](?:[0-9][0-9]|[0-9]|[a-zA-Z][0-9][a-zA-Z]|[a-zA-Z][0-9][0-9]|[a-zA-Z][0-9]) [0-9][a-zA-Z][a-zA-Z])$/;
+export const UK_POSTCODE_PATTERN = /^(?:GIR 0AA|[a-zA-Z](?:\d\d?|[a-zA-Z]\d[a-zA-Z\d]?) \d[a-zA-Z]{2})$/;
 
-export const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+/** A local part of plain characters and dots (or a quoted one), an at sign, and a bracketed IPv4 address or a dotted domain. */
+export const EMAIL_PATTERN = /^([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(\[\d{1,3}(\.\d{1,3}){3}]|([a-zA-Z\d-]+\.)+[a-zA-Z]{2,})$/;
 
 /** Shown display names for two of the shop's method titles; others show as titled. */
 export function shippingDisplayName(title: string): string {
