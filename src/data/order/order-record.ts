@@ -38,23 +38,20 @@ export interface OrderInput {
 /** The built order, or the reason nothing may be sent. */
 export type OrderResult = { ok: true; order: PreparedOrder; fields: Array<[string, string]> } | { ok: false };
 
-function entryValue(entry: FormField): string | null {
-  return entry.value ?? null;
-}
-
 function address(info: PaymentInfo, prefix: '' | 'b'): Record<string, string | null> {
-  const pick = (name: string) => info[`${prefix}${name}` as keyof PaymentInfo] as FormField;
-  const phone = entryValue(prefix === '' ? info.phone : info.bphone);
+  // An entry's value, null when it has none.
+  const pick = (name: string) => (info[`${prefix}${name}` as keyof PaymentInfo] as FormField).value ?? null;
+  const phone = pick('phone');
   return {
-    first_name: entryValue(pick('firstName')),
-    last_name: entryValue(pick('lastName')),
-    address_1: entryValue(pick('house')),
-    address_2: entryValue(pick('area')),
-    city: entryValue(pick('city')),
-    state: entryValue(info.darea),
-    postcode: entryValue(pick('zip')),
-    country: entryValue(pick('country')),
-    email: entryValue(pick('email')),
+    first_name: pick('firstName'),
+    last_name: pick('lastName'),
+    address_1: pick('house'),
+    address_2: pick('area'),
+    city: pick('city'),
+    state: info.darea.value ?? null,
+    postcode: pick('zip'),
+    country: pick('country'),
+    email: pick('email'),
     phone: phone === null ? null : validatePhoneNumber(phone),
     company: '',
   };
@@ -101,11 +98,6 @@ function departmentOf(line: CartLine): string {
   if (!Array.isArray(options) || options.length === 0) return '';
   const dept = options[0]?.prdt_dept;
   return typeof dept === 'string' ? dept : '';
-}
-
-/** The shop's name of the phone's platform: its own, except "others" for the rest. */
-function devicePlatform(platform: DeviceInfo['platform']): string {
-  return platform === 'other' ? 'others' : platform;
 }
 
 /**
@@ -176,7 +168,8 @@ export function buildOrder(input: OrderInput): OrderResult {
       ios_token: pushId,
       android_id: deviceId,
       ios_id: deviceId,
-      platform: devicePlatform(input.device.platform),
+      // The shop's name of the phone's platform: its own, except "others" for the rest.
+      platform: input.device.platform === 'other' ? 'others' : input.device.platform,
       phone: info.phone.value,
     })],
     ['order_meta', JSON.stringify({

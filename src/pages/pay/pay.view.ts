@@ -36,12 +36,6 @@ function box(page: PayPage, parts: BoxParts): TemplateResult {
 }
 
 export function payView(page: PayPage): TemplateResult {
-  const groups: Array<[CardField, (value: string) => void]> = [
-    ['f1', (v) => page.checkMaxf1(v)],
-    ['f2', (v) => page.checkMaxf2(v)],
-    ['f3', (v) => page.checkMaxf3(v)],
-    ['f4', (v) => page.checkMaxf4(v)],
-  ];
   return html`
     ${headerBar({
       start: html`<img class="pay__logo" src="assets/img/stripelogo.png" alt="Card payment" width="60" height="40" />`,
@@ -56,14 +50,14 @@ export function payView(page: PayPage): TemplateResult {
         <p class="pay__error" id="pay-error" role="alert">${page.errMessage ?? nothing}</p>
         <fieldset class="pay__row pay__row--number">
           <legend class="pay__legend">Card number</legend>
-          ${groups.map(([field, onValue], index) =>
+          ${(['f1', 'f2', 'f3', 'f4'] as const).map((field, index) =>
             box(page, {
               field,
               label: `Card number, digits ${index * 4 + 1} to ${index * 4 + 4}`,
               placeholder: '4242',
               maxLength: 4,
               autocomplete: index === 0 ? 'cc-number' : 'off',
-              onValue,
+              onValue: (v) => page[`checkMax${field}`](v),
             }),
           )}
         </fieldset>

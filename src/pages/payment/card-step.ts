@@ -24,42 +24,65 @@ export interface PaymentHost {
 
 export const PAYMENT_TIME_LIMIT_MS = 30_000;
 
+/** What a payment ends in, as far as the checkout is concerned. */
+export type Settled = 'paid' | 'failed' | 'unknown';
+
 /**
- * Marks each order paid once: a payment reported twice (a window that answers twice, a second
- * tap, an answer that comes back twice) must not tell the shop twice.
+ * What the card and PayPal payments share: one payment of a step at a time (a second tap,
+ * a second prompt do nothing), each order marked paid once (a window that answers twice, an
+ * answer that comes back twice must not tell the shop twice), and the end of a payment.
  */
-export class PaidOnce {
-  private readonly orders = new Set<string>();
+export abstract class PaymentStep {
+  private busy = false;
+  private readonly paidOrders = new Set<string>();
 
-  constructor(private readonly host: PaymentHost) {}
+  constructor(
+    protected readonly ctx: AppContext,
+    protected readonly host: PaymentHost,
+  ) {}
 
-  paid(orderId: string | number): void {
+  /** Asks again about a payment whose outcome is unknown ("Check again", a new visit of the checkout). */
+  checkAgain(attempt: PayAttempt): Promise<void> {
+    return this.alone(async () => {
+      const loading = this.ctx.messages.presentLoading('Processing Payment, Please wait', PAYMENT_TIME_LIMIT_MS);
+      const outcome = await this.askAgain(attempt);
+      loading.dismiss();
+      this.settle(attempt.orderId, outcome);
+    });
+  }
+
+  /** What the payment of an unknown outcome came to, asked once more. */
+  protected abstract askAgain(attempt: PayAttempt): Promise<Settled>;
+
+  /** Runs the task unless one of this step's is under way. */
+  protected async alone(task: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await task();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /**
+   * Ends a payment whose outcome is known or has become unknown. The order paid for is kept
+   * (by the confirmation) before the attempt is forgotten, so the checkout is never unlocked
+   * in between.
+   */
+  protected settle(orderId: string | number, outcome: Settled): void {
+    if (outcome === 'unknown') {
+      this.host.paymentUnknown?.();
+      return;
+    }
     const key = String(orderId);
-    if (this.orders.has(key)) return;
-    this.orders.add(key);
-    this.host.payment_status = true;
-    void this.host.updateProcessing(orderId);
+    if (outcome === 'paid' && !this.paidOrders.has(key)) {
+      this.paidOrders.add(key);
+      this.host.payment_status = true;
+      void this.host.updateProcessing(orderId);
+    }
+    void this.ctx.api.setPayAttempt(null);
   }
-}
-
-/**
- * Ends a payment whose outcome is known or has become unknown. The order paid for is kept
- * (by the confirmation) before the attempt is forgotten, so the checkout is never unlocked
- * in between.
- */
-export function settlePayment(
-  ctx: AppContext,
-  host: PaymentHost,
-  marking: PaidOnce,
-  orderId: string | number,
-  outcome: 'paid' | 'failed' | 'unknown',
-): void {
-  if (outcome === 'unknown') {
-    host.paymentUnknown?.();
-    return;
-  }
-  if (outcome === 'paid') marking.paid(orderId);
-  void ctx.api.setPayAttempt(null);
 }
 
 function isCardEntry(value: unknown): value is CardEntry {
@@ -74,43 +97,28 @@ function isCardEntry(value: unknown): value is CardEntry {
  * through the platform, then the order marked paid. Only the token leaves the phone for the
  * platform; the card goes to the processor's tokeniser alone and is never logged or stored.
  */
-export class CardStep {
+export class CardStep extends PaymentStep {
   /** The card between its entry and the tokenising; a new entry replaces it. */
   cardDetails: CardDetails | null = null;
-  private busy = false;
-  private readonly marking: PaidOnce;
-
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly host: PaymentHost,
-  ) {
-    this.marking = new PaidOnce(host);
-  }
 
   async presentCardPrompt(postData: string, total_price: number, email: string, orderId: string | number): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
     let entry: unknown;
-    try {
+    await this.alone(async () => {
       entry = await this.ctx.kit.overlays.modal('PayPage', { TEST: this.ctx.api.globalSettings.STRIPE_TEST_MODE });
-    } finally {
-      this.busy = false;
-    }
+    });
     // Cancel: the order stays unpaid on the shop and the customer is back on the checkout.
     if (!isCardEntry(entry)) return;
     this.cardDetails = cardFromEntry(entry);
     await this.processStripe(postData, total_price, email, orderId);
   }
 
-  async processStripe(_postData: string, total_price: number, email: string, orderId: string | number): Promise<void> {
-    if (this.busy) return;
-    const global = this.ctx.api.globalSettings;
-    const testMode = global.STRIPE_TEST_MODE;
-    // Test mode always sends the test card, whatever was typed.
-    const card = testMode ? testCard(this.ctx.clock.now()) : this.cardDetails;
-    if (!card) return;
-    this.busy = true;
-    try {
+  processStripe(_postData: string, total_price: number, email: string, orderId: string | number): Promise<void> {
+    return this.alone(async () => {
+      const global = this.ctx.api.globalSettings;
+      const testMode = global.STRIPE_TEST_MODE;
+      // Test mode always sends the test card, whatever was typed.
+      const card = testMode ? testCard(this.ctx.clock.now()) : this.cardDetails;
+      if (!card) return;
       const publishableKey = testMode ? global.PAY_PUBLISH_KEY.test : global.PAY_PUBLISH_KEY.live;
       const account = chargeAccount(this.ctx.api.SETTINGS, global.SHOP, testMode);
       const loading = this.ctx.messages.presentLoading('Processing Payment, Please wait', PAYMENT_TIME_LIMIT_MS);
@@ -122,9 +130,7 @@ export class CardStep {
       }
       const body = chargeBody({ token: result.token, total: total_price, email, orderId, account });
       await this.charge(body, testMode, orderId, loading, amountInPence(total_price));
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   /**
@@ -137,34 +143,20 @@ export class CardStep {
     const attempt: PayAttempt = { orderId: String(orderId), method: 'stripe', amount, time: this.ctx.clock.now(), kind, body };
     await this.ctx.api.setPayAttempt(attempt);
     let outcome = chargeOutcome(await this.ctx.api.sendData(kind, body));
-    if (outcome === 'unknown') outcome = await this.resend(attempt);
+    if (outcome === 'unknown') outcome = await this.askAgain(attempt);
     loading?.dismiss();
     if (outcome === 'declined') {
       void this.ctx.messages.alertMessage('Payment Failure', 'You can always select cash on delivery and pay on receiving food');
     }
-    settlePayment(this.ctx, this.host, this.marking, orderId, outcome === 'declined' ? 'failed' : outcome);
+    this.settle(orderId, outcome === 'declined' ? 'failed' : outcome);
   }
 
   /**
    * The stored charge sent once more. After a lost answer even a refusal proves nothing (the
    * token may be spent by the charge itself), so only "succeeded" ends the doubt.
    */
-  private async resend(attempt: PayAttempt): Promise<'paid' | 'unknown'> {
+  protected async askAgain(attempt: PayAttempt): Promise<'paid' | 'unknown'> {
     const answer = await this.ctx.api.sendData(attempt.kind ?? 'CHARGE', attempt.body ?? '');
     return chargeOutcome(answer) === 'paid' ? 'paid' : 'unknown';
-  }
-
-  /** Asks again about a charge whose outcome is unknown ("Check again", a new visit of the checkout). */
-  async checkAgain(attempt: PayAttempt): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const loading = this.ctx.messages.presentLoading('Processing Payment, Please wait', PAYMENT_TIME_LIMIT_MS);
-      const outcome = await this.resend(attempt);
-      loading.dismiss();
-      settlePayment(this.ctx, this.host, this.marking, attempt.orderId, outcome);
-    } finally {
-      this.busy = false;
-    }
   }
 }

@@ -1,8 +1,7 @@
 import type { PayAttempt } from '../../data/order/pay-attempt';
 import { amountInPence, paypalClientIds, paypalEnvironment, paypalPayment } from '../../data/payments';
 import type { PayPalOutcome } from '../../platform/ports';
-import type { AppContext } from '../../shell/app-context';
-import { PAYMENT_TIME_LIMIT_MS, PaidOnce, type PaymentHost, settlePayment } from './card-step';
+import { PaymentStep, type Settled } from './card-step';
 
 const FAILED_TITLE = 'Payment Failed';
 const FAILED_TEXT = 'You can always select cash on delivery and pay on receiving the items';
@@ -12,25 +11,13 @@ const FAILED_TEXT = 'You can always select cash on delivery and pay on receiving
  * prepare the environment, show the payment in the sheet that hosts PayPal's button, and mark
  * the order paid once PayPal reports it completed (captured).
  */
-export class PaypalStep {
-  private busy = false;
-  private readonly marking: PaidOnce;
-
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly host: PaymentHost,
-  ) {
-    this.marking = new PaidOnce(host);
-  }
-
+export class PaypalStep extends PaymentStep {
   payWithPaypal(postData: string, total_price: number, orderId: string | number): Promise<void> {
     return this.processPaypal(postData, total_price, orderId);
   }
 
-  async processPaypal(_postData: string, total_price: number, orderId: string | number): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
+  processPaypal(_postData: string, total_price: number, orderId: string | number): Promise<void> {
+    return this.alone(async () => {
       const global = this.ctx.api.globalSettings;
       const paypal = this.ctx.paypal;
       try {
@@ -70,29 +57,24 @@ export class PaypalStep {
       const outcome = await checkout.outcome;
       // Nothing was captured: a payment whose outcome is still unknown from before stays so.
       if (!captured && outcome !== 'completed') return this.failed();
-      this.settle(orderId, outcome);
-    } finally {
-      this.busy = false;
-    }
+      this.settle(orderId, this.ended(outcome));
+    });
   }
 
   /** Asks PayPal again about a capture whose outcome is unknown. */
-  async checkAgain(attempt: PayAttempt): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const loading = this.ctx.messages.presentLoading('Processing Payment, Please wait', PAYMENT_TIME_LIMIT_MS);
-      const outcome = await this.ctx.paypal.captureAgain(attempt.paypalOrderId ?? '');
-      loading.dismiss();
-      this.settle(attempt.orderId, outcome);
-    } finally {
-      this.busy = false;
-    }
+  protected async askAgain(attempt: PayAttempt): Promise<Settled> {
+    return this.ended(await this.ctx.paypal.captureAgain(attempt.paypalOrderId ?? ''));
   }
 
-  private settle(orderId: string | number, outcome: PayPalOutcome): void {
-    if (outcome === 'cancelled' || outcome === 'failed') this.failed();
-    settlePayment(this.ctx, this.host, this.marking, orderId, outcome === 'completed' ? 'paid' : outcome === 'unknown' ? 'unknown' : 'failed');
+  /** What PayPal's outcome means for the order. */
+  private ended(outcome: PayPalOutcome): Settled {
+    return outcome === 'completed' ? 'paid' : outcome === 'unknown' ? 'unknown' : 'failed';
+  }
+
+  /** The customer is told of a payment that did not go through. */
+  protected override settle(orderId: string | number, outcome: Settled): void {
+    if (outcome === 'failed') this.failed();
+    super.settle(orderId, outcome);
   }
 
   private failed(): void {
