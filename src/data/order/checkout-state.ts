@@ -98,7 +98,9 @@ export class CheckoutState {
 
 /** A stored payment attempt read back; the rules that read one come only when one is stored. */
 async function readStoredPayAttempt(stored: unknown): Promise<PayAttempt | null> {
-  return stored === null ? null : (await import('./stored-attempt')).readPayAttempt(stored);
+  if (stored === null) return null;
+  const rules = await import('./stored-attempt');
+  return rules.readPayAttempt(stored);
 }
 
 function sameJson(a: unknown, b: unknown): boolean {

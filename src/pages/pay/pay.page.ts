@@ -10,6 +10,15 @@ export interface PayPageDeps {
   clock: Clock;
 }
 
+const NUMBER_ERROR = 'Fill card number properly';
+
+/** The boxes after the number, in the order they are checked: their lengths and error lines. */
+const BOX_CHECKS = [
+  ['cvv', 3, 'CVV required'],
+  ['exMonth', 2, 'Month expiry required'],
+  ['exYear', 2, 'Year expiry required'],
+] as const;
+
 function emptyEntry(): CardEntry {
   return { f1: '', f2: '', f3: '', f4: '', exMonth: '', exYear: '', cvv: '' };
 }
@@ -76,29 +85,27 @@ export class PayPage implements ScreenController {
       this.focusLater('f1', digits.length === 16 ? 'exMonth' : 'f2');
       return;
     }
-    this.numberBox('f1', value, 'f2');
+    this.box('f1', value, 4, 'f2');
   }
 
   checkMaxf2(value: string): void {
-    this.numberBox('f2', value, 'f3');
+    this.box('f2', value, 4, 'f3');
   }
 
   checkMaxf3(value: string): void {
-    this.numberBox('f3', value, 'f4');
+    this.box('f3', value, 4, 'f4');
   }
 
   checkMaxf4(value: string): void {
-    this.numberBox('f4', value, 'exMonth');
+    this.box('f4', value, 4, 'exMonth');
   }
 
   checkMonthExp(value: string): void {
-    this.card.exMonth = value.slice(0, 2);
-    if (this.card.exMonth.length === 2) this.focusLater('exMonth', 'exYear');
+    this.box('exMonth', value, 2, 'exYear');
   }
 
   checkYearExp(value: string): void {
-    this.card.exYear = value.slice(0, 2);
-    if (this.card.exYear.length === 2) this.focusLater('exYear', 'cvv');
+    this.box('exYear', value, 2, 'cvv');
   }
 
   setCvv(value: string): void {
@@ -107,34 +114,17 @@ export class PayPage implements ScreenController {
 
   /** The lengths only, in their order; the keypad asks for digits but other characters pass. */
   checkValidity(): boolean {
-    this.errMessage = null;
-    const { f1, f2, f3, f4, cvv, exMonth, exYear } = this.card;
-    if ([f1, f2, f3, f4].some((group) => group.length !== 4)) {
-      this.errMessage = 'Fill card number properly';
-    } else if (cvv.length !== 3) {
-      this.errMessage = 'CVV required';
-    } else if (exMonth.length !== 2) {
-      this.errMessage = 'Month expiry required';
-    } else if (exYear.length !== 2) {
-      this.errMessage = 'Year expiry required';
-    }
+    const { f1, f2, f3, f4 } = this.card;
+    this.errMessage = [f1, f2, f3, f4].some((group) => group.length !== 4)
+      ? NUMBER_ERROR
+      : (BOX_CHECKS.find(([field, size]) => this.card[field].length !== size)?.[2] ?? null);
     return this.errMessage === null;
   }
 
   /** The boxes the error line speaks of. */
   isInvalid(field: CardField): boolean {
-    switch (this.errMessage) {
-      case 'Fill card number properly':
-        return field.startsWith('f') && this.card[field].length !== 4;
-      case 'CVV required':
-        return field === 'cvv';
-      case 'Month expiry required':
-        return field === 'exMonth';
-      case 'Year expiry required':
-        return field === 'exYear';
-      default:
-        return false;
-    }
+    if (this.errMessage === NUMBER_ERROR) return field.startsWith('f') && this.card[field].length !== 4;
+    return BOX_CHECKS.some(([box, , message]) => box === field && message === this.errMessage);
   }
 
   pay(): void {
@@ -149,9 +139,10 @@ export class PayPage implements ScreenController {
     this.handle.close(undefined);
   }
 
-  private numberBox(field: 'f1' | 'f2' | 'f3' | 'f4', value: string, next: CardField): void {
-    this.card[field] = value.slice(0, 4);
-    if (value.length >= 4) this.focusLater(field, next);
+  /** A box takes as many characters as it holds; once it is full, the focus moves on. */
+  private box(field: CardField, value: string, size: number, next: CardField): void {
+    this.card[field] = value.slice(0, size);
+    if (value.length >= size) this.focusLater(field, next);
   }
 
   /**

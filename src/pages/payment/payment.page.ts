@@ -184,13 +184,11 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     const filled = this.fill(values);
     if (filled.has('zip')) this.postcodevalidationShipping(this.paymentInfo.zip);
     const state = this.paymentInfo.darea.value;
-    if (filled.has('darea') && this.shippingcodes.length > 0 && !isBlank(state)) {
-      for (const code of this.shippingcodes) {
-        if (code.zip !== state) continue;
-        this.selectedshippingcode = code;
-        this.changeDeliveryFee(code.fee);
-      }
-      if (this.selectedshippingcode) this.deliveryareanotification = true;
+    // The stored area, when the shop still lists it (the last of that name sets the fee).
+    const code = filled.has('darea') && !isBlank(state) ? this.shippingcodes.findLast((c) => c.zip === state) : undefined;
+    if (code) {
+      this.selectedshippingcode = code;
+      this.areaSelection(code);
     }
     if (!this.touched.has('samebilling')) this.paymentInfo.samebilling.value = true;
   }
