@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, homeReady } from './harness';
+import { appPerTest, control, homeReady, shot } from './harness';
 
 /** The read kinds of one start, by the address part that names them. */
 const READS: Record<string, RegExp> = {
@@ -107,6 +107,63 @@ describe('a cold start', () => {
     expect(priority.get('/assets/img/logo.png')).toBe('Low');
     // The splash and the header show one picture of the logo, fetched once.
     expect(logoRequests).toEqual(['/assets/img/logo.png']);
+  });
+
+  it('asks for the other pictures and the later code only once the first offer picture is painted, and shows every picture in the end', async () => {
+    const { page } = await openApp({
+      init: async (p) => {
+        // The paint of the first offer's picture, as the browser reports it.
+        await p.addInitScript(() => {
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number }>) {
+              if (entry.identifier !== 'first-picture') continue;
+              (window as unknown as { firstPainted: number }).firstPainted = entry.renderTime || performance.now();
+            }
+          }).observe({ type: 'element', buffered: true });
+        });
+      },
+    });
+    await homeReady(page);
+    await page.locator('.home-offer').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.home img')).every((i) => i.loading === 'lazy' || (i.complete && i.naturalWidth > 0)),
+    );
+    const seen = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = document.querySelector<HTMLImageElement>('.home-offer__img')!;
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"]')?.src;
+      const at = (url: string) => entries.find((e) => e.name === url);
+      return {
+        painted: (window as unknown as { firstPainted?: number }).firstPainted,
+        firstLoaded: at(first.src)?.responseEnd,
+        later: [
+          ...Array.from(document.querySelectorAll<HTMLImageElement>('.home-offer__img')).slice(1, 2).map((i) => i.src),
+          ...Array.from(document.querySelectorAll<HTMLImageElement>('.home-cat img.row__thumb, .home-rating__logo')).map((i) => i.src),
+        ].map((url) => ({ url, start: at(url)?.startTime })),
+        code: entries
+          .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname) && e.name !== entry && !/\/index-[\w-]+\.css$/.test(e.name))
+          .map((e) => ({ url: e.name, start: e.startTime })),
+        // Every picture of the first screen: on screen ones loaded, none left without its address.
+        pictures: Array.from(document.querySelectorAll<HTMLImageElement>('.home img')).map((i) => {
+          const box = i.getBoundingClientRect();
+          return { src: i.getAttribute('src'), shown: i.complete && i.naturalWidth > 0, onScreen: box.top < innerHeight && box.left < innerWidth && box.width > 0 };
+        }),
+      };
+    });
+    expect(seen.painted).toBeGreaterThan(0);
+    const painted = Math.max(seen.painted ?? 0, seen.firstLoaded ?? 0);
+    const asked = seen.later.filter((p) => p.start !== undefined);
+    // The thumbs on screen, the ratings logo and the next offer were all asked for, after the paint.
+    expect(asked.length).toBeGreaterThanOrEqual(4);
+    for (const p of asked) expect([p.url, p.start! >= painted]).toEqual([p.url, true]);
+    expect(seen.code.length).toBeGreaterThan(0);
+    for (const c of seen.code) expect([c.url, c.start >= painted]).toEqual([c.url, true]);
+    for (const p of seen.pictures) {
+      expect(p.src).toBeTruthy();
+      if (p.onScreen) expect(p).toMatchObject({ shown: true });
+    }
+    await shot(page, 'cold-start-pictures');
   });
 
   it("sends the start's reads with the page, before its script has come, and each once", async () => {

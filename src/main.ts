@@ -3,7 +3,7 @@ import { ServerapiProvider } from './data/serverapi';
 import { OnDemand } from './platform/on-demand';
 import type { AppPlatform, ScreenRegistry } from './platform/ports';
 import { LazyNotices } from './shell/lazy-notices';
-import { loadSanitizer, mountScreenKit, withRedraw, type DomScreenKit } from './platform/screen';
+import { firstPicture, loadSanitizer, mountScreenKit, withRedraw, type DomScreenKit } from './platform/screen';
 import {
   afterFirstPaint,
   BrowserClock,
@@ -248,6 +248,8 @@ function main(): void {
       ),
   });
   screenKit.redraw();
+  // The pictures held back behind the first screen's largest one are drawn once it is painted.
+  firstPicture.whenDone(redraw);
   // A stored user whose session has ended is signed out once Firebase has first reported.
   if (userHere) {
     afterFirstPaint(() => {

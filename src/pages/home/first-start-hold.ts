@@ -17,6 +17,7 @@ export const FIRST_START_HOLD_MS = 2500;
  */
 export class FirstStartHold {
   private waiting = true;
+  private stored = false;
   private readonly heard = new Set<FirstAnswer>();
 
   constructor(clock: Clock, limitMs = FIRST_START_HOLD_MS) {
@@ -26,6 +27,17 @@ export class FirstStartHold {
   /** True while the pieces above the menu are held back. */
   get holding(): boolean {
     return this.waiting;
+  }
+
+  /** True unless the start found a stored menu: everything the screen shows comes over the network. */
+  get cold(): boolean {
+    return !this.stored;
+  }
+
+  /** The start found a stored menu, and with it the shop's other stored copies: nothing to hold. */
+  foundStored(): void {
+    this.stored = true;
+    this.release();
   }
 
   /** An answer (or its failure) came. */

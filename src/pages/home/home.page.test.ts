@@ -576,6 +576,8 @@ describe('HomePage: first start', () => {
     t.waiting.qns_getMenu?.resolve('refused');
     await settle(40);
     expect(t.page.firstStart.holding).toBe(false);
+    // Everything it shows came over the network: its largest picture goes first.
+    expect(t.page.firstStart.cold).toBe(true);
   });
 
   it('stops holding after a short time when answers are slow', async () => {
@@ -587,10 +589,11 @@ describe('HomePage: first start', () => {
     expect(t.page.firstStart.holding).toBe(false);
   });
 
-  it('a start with a stored menu is not held', async () => {
+  it('a start with a stored menu is not held, and holds back none of its pictures', async () => {
     const t = open({ table: answers, held: awaited, stored: { CATEGORY: menu() } });
     await settle(40);
     expect(t.page.firstStart.holding).toBe(false);
+    expect(t.page.firstStart.cold).toBe(false);
   });
 });
 

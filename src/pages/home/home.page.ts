@@ -321,8 +321,7 @@ export class HomePage implements ScreenController {
     let storedShown = false;
     this.spinnerhide = false;
     void api.getoffline('CATEGORY', 0).then((stored) => {
-      // A stored menu means the shop's other stored copies are in hand: nothing to hold.
-      if (isList(stored)) this.firstStart.release();
+      if (isList(stored)) this.firstStart.foundStored();
       if (!isList(stored) || liveApplied || load !== this.categoryLoad) return;
       storedShown = true;
       this.spinnerhide = true;

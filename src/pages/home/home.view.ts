@@ -10,6 +10,7 @@ import {
   pictureFallback,
   spinner,
 } from '../../platform/screen/blocks';
+import { FIRST_PICTURE, firstPicture } from '../../platform/screen/first-picture';
 import { icon } from '../../platform/screen/icons';
 import { serverMarkup } from '../../platform/screen/markup';
 import { longList } from '../../platform/screen/long-list';
@@ -100,16 +101,32 @@ const OFFER_ESTIMATE = 320;
 const CATEGORY_ESTIMATE = 80;
 
 /**
+ * True when a first start draws a first picture (the first offer's or the front picture). A
+ * start from stored data draws everything at once: its pictures are mostly in the offline
+ * worker's cache, and nothing competes for the network.
+ */
+function drawsFirstPicture(page: HomePage): boolean {
+  return page.firstStart.cold && !page.firstStart.holding && (page.Offers.length > 0 || page.showFrontPicture);
+}
+
+/** The address of a picture that waits until the first picture is painted (see FirstPicture). */
+function later(page: HomePage, src: string) {
+  return firstPicture.later(src, drawsFirstPicture(page));
+}
+
+/**
  * An offer fills the slot: its picture, with its texts over the lower part. The first offer's
- * picture is the largest thing the home screen paints, so it asks for the link first; the
- * others in the carousel, the category thumbs and the small logos wait behind it.
+ * picture is the largest thing the home screen paints, so it asks for the link first and has it
+ * to itself until it is painted; the others in the carousel, the category thumbs and the
+ * small logos come after it.
  */
 function offerCard(page: HomePage, offer: OfferBanner, index: number, total: number): TemplateResult {
   const price = Number.parseFloat(String(offer.price ?? ''));
+  const src = offer.media_url ?? FRONT_FALLBACK;
   return html`<li class="card card--flush home-offer" aria-posinset=${index + 1} aria-setsize=${total}>
-    <img class="home-offer__img" src=${offer.media_url ?? FRONT_FALLBACK} alt="" width="640" height="320"
+    <img class="home-offer__img" src=${index === 0 ? src : later(page, src)} alt="" width="640" height="320"
       loading=${index === 0 ? 'eager' : 'lazy'} fetchpriority=${index === 0 ? 'high' : 'low'}
-      @error=${pictureFallback(FRONT_FALLBACK)} />
+      elementtiming=${index === 0 ? FIRST_PICTURE : nothing} @error=${pictureFallback(FRONT_FALLBACK)} />
     ${price > 0 ? html`<span class="home-offer__price">${formatMoney(page.currency, price)}</span>` : nothing}
     <div class="home-offer__body">
       ${offer.name ? html`<h3 class="home-offer__name">${offer.name}</h3>` : nothing}
@@ -143,7 +160,8 @@ function offersOrPicture(page: HomePage): TemplateResult | typeof nothing {
   if (!page.showFrontPicture) return nothing;
   return html`<div class="media home-slot home-front">
     <img class="media__img" src=${page.sliderimage || FRONT_FALLBACK} alt=${page.shopName}
-      width="800" height="400" fetchpriority="high" @error=${pictureFallback(FRONT_FALLBACK)} />
+      width="800" height="400" fetchpriority="high" elementtiming=${FIRST_PICTURE}
+      @error=${pictureFallback(FRONT_FALLBACK)} />
   </div>`;
 }
 
@@ -207,7 +225,7 @@ function ratings(page: HomePage): TemplateResult | typeof nothing {
       <span class="home-rating__title">Excellent ratings</span>
       <span class="home-rating__caption">${page.platformAddress}</span>
     </span>
-    <img class="home-rating__logo" src="assets/img/qnlogo.png" alt="" width="40" height="40" fetchpriority="low" />
+    <img class="home-rating__logo" src=${later(page, 'assets/img/qnlogo.png')} alt="" width="40" height="40" fetchpriority="low" />
     <span class="home-rating__count" aria-label=${`${page.reviewCount.reviews} reviews`}>
       ${badge(String(page.reviewCount.reviews), 'count')}
     </span>
@@ -229,7 +247,7 @@ function categoryRow(page: HomePage, category: CategoryRecord, index: number, to
       aria-expanded=${parent ? String(!!category.open) : nothing}
       data-opens=${parent ? nothing : 'ProductlistPage'}
       @click=${() => page.gotoProductList(category)}>
-      <img class="row__thumb" src=${category.thumb || category.image || THUMB_FALLBACK} alt="" width="56" height="56"
+      <img class="row__thumb" src=${later(page, category.thumb || category.image || THUMB_FALLBACK)} alt="" width="56" height="56"
         loading="lazy" fetchpriority="low" @error=${pictureFallback(THUMB_FALLBACK)} />
       <span class="row__body">
         <span class="row__title">${serverMarkup(category.filteredName ?? category.name)}</span>

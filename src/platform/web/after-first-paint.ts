@@ -1,3 +1,5 @@
+import { firstPicture } from '../screen/first-picture';
+
 /** Asks for a call before the browser's next frame. */
 export type FrameRequest = (callback: () => void) => void;
 
@@ -67,12 +69,18 @@ export function picturesLoading(doc: Pick<Document, 'images'>, width: number, he
   return false;
 }
 
-/** The page's start; the app's HTTP adapter reports its requests to it. */
+/**
+ * The page's start; the app's HTTP adapter reports its requests to it. The first screen's
+ * largest picture counts as loading until it is painted, and the pictures that wait for it
+ * are given their addresses only then.
+ */
 export const startQuiet = new StartQuiet(
   undefined,
   undefined,
   undefined,
-  () => typeof document !== 'undefined' && picturesLoading(document, innerWidth, innerHeight),
+  () =>
+    typeof document !== 'undefined' &&
+    (firstPicture.holds || picturesLoading(document, innerWidth, innerHeight)),
 );
 
 /**
