@@ -244,16 +244,13 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
    * which redraws the screen after its callback; `then` runs once the panel is drawn.
    */
   private fetchDoubtPanel(then?: () => void): void {
-    const shown = (code: LostAnswerCode) =>
+    void (this.lostAnswer ? Promise.resolve(this.lostAnswer) : this.lostAnswerCode()).then((code) => {
+      if (!code) return;
       this.ctx.clock.setTimeout(() => {
         this.lostAnswer = code;
         if (then) this.ctx.clock.setTimeout(then, 100);
       }, 0);
-    if (this.lostAnswer) shown(this.lostAnswer);
-    else
-      void this.lostAnswerCode().then((code) => {
-        if (code) shown(code);
-      });
+    });
   }
 
   /** A typed change of a text entry; e-mail and postcode entries are checked as they change. */
@@ -562,7 +559,8 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     this.loading.dismiss();
     this.confirming = false;
     if (answer === null || !isRecord(answer) || !isSuccess(answer['Success'])) {
-      this.showToast(answer === null ? CONNECTION_MESSAGE : messageOf(answer));
+      const message = isRecord(answer) && answer['Message'];
+      this.showToast(answer === null ? CONNECTION_MESSAGE : typeof message === 'string' ? message : 'The shop could not take the order');
       // The line that says the payment went through, at the top of the form.
       this.scrollTo(PAID_NOTICE_ID);
       return;
@@ -684,10 +682,6 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   back(): void {
     this.handle.close();
   }
-}
-
-function messageOf(answer: unknown): string {
-  return isRecord(answer) && typeof answer['Message'] === 'string' ? answer['Message'] : 'The shop could not take the order';
 }
 
 /** Shows or clears an entry's error line by the outcome of its check; gives the outcome. */

@@ -40,10 +40,6 @@ export class PaypalPage implements ScreenController {
 }
 
 function isCheckout(value: unknown): value is PayPalCheckout {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as PayPalCheckout).mountButton === 'function' &&
-    typeof (value as PayPalCheckout).cancel === 'function'
-  );
+  const checkout = value as Partial<PayPalCheckout> | null | undefined;
+  return typeof checkout?.mountButton === 'function' && typeof checkout.cancel === 'function';
 }
