@@ -1,6 +1,6 @@
 import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 import { describe, expect, it } from 'vitest';
-import { pruneLoadedStylesheets } from './vite-stylesheet-loader';
+import { pruneLoadedStylesheets, unwrapBarePreloads } from './vite-stylesheet-loader';
 
 const table = (files: string[]) =>
   `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);\n`;
@@ -52,5 +52,34 @@ describe('a lazy import does not ask for stylesheets the page has once its impor
   it('leaves a chunk alone when none is in, or when it has no table', () => {
     expect(pruneLoadedStylesheets(CODE, null, new Set(['assets/other.css']))).toBeNull();
     expect(pruneLoadedStylesheets(BODY, null, new Set(['assets/index.css']))).toBeNull();
+  });
+});
+
+describe('a lazy import that asks for no stylesheet does without the loader', () => {
+  const CHUNKS = new Set(['./a-1.js', './b-2.js']);
+  const code = [
+    'let a=()=>p(()=>import(`./a-1.js`),[]);after();',
+    'let b=()=>p(()=>import(`./b-2.js`).then(e=>new e.B),[]);last();',
+    'let c=()=>p(()=>import(`./a-1.js`),__vite__mapDeps([0]));',
+    'let d=()=>retry(()=>import(`./own.js`),[]);',
+    'next();',
+  ].join('\n');
+
+  it('unwraps only the loader calls of the build\'s chunks that list nothing; the map follows', () => {
+    const unwrapped = unwrapBarePreloads(code, mapOf(code), CHUNKS);
+    expect(unwrapped?.code).toBe(
+      [
+        'let a=()=>import(`./a-1.js`);after();',
+        'let b=()=>import(`./b-2.js`).then(e=>new e.B);last();',
+        'let c=()=>p(()=>import(`./a-1.js`),__vite__mapDeps([0]));',
+        'let d=()=>retry(()=>import(`./own.js`),[]);',
+        'next();',
+      ].join('\n'),
+    );
+    expect(mappedTexts(unwrapped?.code ?? '', unwrapped?.map ?? {})).toEqual(['after:afte', 'last:last', 'next:next']);
+  });
+
+  it('leaves code without such a call alone', () => {
+    expect(unwrapBarePreloads('let d=()=>retry(()=>import(`./own.js`),[]);', null, CHUNKS)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
+import { dirname, relative } from 'node:path/posix';
 import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
-import type { Plugin, Rolldown } from 'vite';
+import { type Plugin, parseAst, type Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -85,59 +86,142 @@ type RawMap = ConstructorParameters<typeof SourceMapConsumer>[0];
  * Vite leaves out only the importing chunk's own. An import left with none asks for none, and
  * a chunk left with none carries no table. The map follows the code; null when nothing goes.
  */
-export function pruneLoadedStylesheets(
-  code: string,
-  map: RawMap | null,
-  loaded: ReadonlySet<string>,
-): { code: string; map: ReturnType<SourceMapGenerator['toJSON']> | null } | null {
+export function pruneLoadedStylesheets(code: string, map: RawMap | null, loaded: ReadonlySet<string>): Edited | null {
   const table = DEPS_TABLE.exec(code);
   if (!table) return null;
   const files = JSON.parse(table[1] ?? '[]') as string[];
   const kept: string[] = [];
-  // Each list of the code after the table: where it is, and what it becomes.
-  const edits: Array<{ at: number; end: number; by: string }> = [];
-  const body = code.slice(table[0].length);
-  for (const call of body.matchAll(DEPS_CALL)) {
+  const edits: Edit[] = [];
+  for (const call of code.matchAll(DEPS_CALL)) {
     const wanted = (call[1] ?? '').split(',').map((index) => files[Number(index)] ?? '').filter((file) => !loaded.has(file));
     const indexes = wanted.map((file) => (kept.includes(file) ? kept.indexOf(file) : kept.push(file) - 1));
-    edits.push({ at: call.index, end: call.index + call[0].length, by: indexes.length ? `__vite__mapDeps([${indexes}])` : '[]' });
+    edits.push({ start: call.index, end: call.index + call[0].length, text: indexes.length ? `__vite__mapDeps([${indexes}])` : '[]' });
   }
   if (kept.length === files.length) return null;
-  let out = kept.length ? table[0].replace(table[1] ?? '', JSON.stringify(kept)) : '';
-  let from = 0;
-  for (const edit of edits) {
-    out += body.slice(from, edit.at) + edit.by;
-    from = edit.end;
+  edits.unshift({ start: 0, end: table[0].length, text: kept.length ? table[0].replace(table[1] ?? '', JSON.stringify(kept)) : '' });
+  return applyEdits(code, map, edits);
+}
+
+interface Node {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+const isNode = (value: unknown): value is Node =>
+  typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+
+/** The chunk a loader's thunk imports: `import(`./x.js`)`, perhaps followed by `.then(...)`s. */
+function importedFile(body: Node): string | null {
+  let node: unknown = body;
+  while (isNode(node) && node.type === 'CallExpression' && isNode(node['callee']) && node['callee'].type === 'MemberExpression') {
+    node = node['callee']['object'];
   }
-  out += body.slice(from);
-  return { code: out, map: map ? shiftedMap(map, body, edits, kept.length === 0) : null };
+  if (!isNode(node) || node.type !== 'ImportExpression' || !isNode(node['source'])) return null;
+  const source = node['source'];
+  if (source.type === 'Literal' && typeof source['value'] === 'string') return source['value'];
+  const quasis = source['quasis'];
+  const expressions = source['expressions'];
+  if (source.type === 'TemplateLiteral' && Array.isArray(quasis) && Array.isArray(expressions) && quasis.length === 1 && expressions.length === 0) {
+    const cooked = (quasis[0] as { value?: { cooked?: unknown } }).value?.cooked;
+    return typeof cooked === 'string' ? cooked : null;
+  }
+  return null;
 }
 
 /**
- * The map of the pruned code: the table's line holds no mapping, so the lines below move up
- * one when it goes; on a line with replacements, what follows each moves by the length it lost.
+ * A chunk's code with each dynamic import that asks for no stylesheet taken out of the loader:
+ * `load(() => import(`./x.js`), [])` is `import(`./x.js`)` with one more step. Only the calls
+ * whose thunk imports a chunk of this build (named `./<file>` from the chunk's folder) are
+ * taken, so no call of the app's own code is touched. Null when there is none.
  */
-function shiftedMap(
-  map: RawMap,
-  body: string,
-  edits: ReadonlyArray<{ at: number; end: number; by: string }>,
-  tableGone: boolean,
-): ReturnType<SourceMapGenerator['toJSON']> {
-  const lineStarts = [0];
-  for (let i = body.indexOf('\n'); i >= 0; i = body.indexOf('\n', i + 1)) lineStarts.push(i + 1);
-  const place = (offset: number) => {
-    const line = lineStarts.findLastIndex((start) => start <= offset);
-    return { line, column: offset - (lineStarts[line] ?? 0) };
+export function unwrapBarePreloads(code: string, map: RawMap | null, chunks: ReadonlySet<string>): Edited | null {
+  if (!code.includes('import(')) return null;
+  const edits: Edit[] = [];
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      for (const item of value) visit(item);
+      return;
+    }
+    if (!isNode(value)) return;
+    const args = value['arguments'];
+    if (value.type === 'CallExpression' && isNode(value['callee']) && value['callee'].type === 'Identifier' && Array.isArray(args) && args.length === 2) {
+      const [thunk, deps] = args as unknown[];
+      const body = isNode(thunk) ? thunk['body'] : null;
+      if (
+        isNode(thunk) &&
+        thunk.type === 'ArrowFunctionExpression' &&
+        Array.isArray(thunk['params']) &&
+        thunk['params'].length === 0 &&
+        isNode(body) &&
+        isNode(deps) &&
+        deps.type === 'ArrayExpression' &&
+        Array.isArray(deps['elements']) &&
+        deps['elements'].length === 0
+      ) {
+        const file = importedFile(body);
+        if (file !== null && chunks.has(file)) {
+          edits.push({ start: value.start, end: body.start, text: '' }, { start: body.end, end: value.end, text: '' });
+          visit(body);
+          return;
+        }
+      }
+    }
+    for (const [key, child] of Object.entries(value)) if (key !== 'type') visit(child);
   };
-  // The body begins on the code's second line.
-  const shifts = edits.map((edit) => ({ ...place(edit.at), line: place(edit.at).line + 2, end: place(edit.end).column, by: edit.end - edit.at - edit.by.length }));
+  visit(parseAst(code));
+  return edits.length ? applyEdits(code, map, edits.sort((a, b) => a.start - b.start)) : null;
+}
+
+/** A piece of the code, by offsets, and what it becomes. */
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+interface Edited {
+  code: string;
+  map: ReturnType<SourceMapGenerator['toJSON']> | null;
+}
+
+/**
+ * The code with its pieces replaced (in order, none overlapping), and a map that follows: every
+ * place keeps its mapping at its new offset, a place inside a replaced piece at the piece's start.
+ */
+function applyEdits(code: string, map: RawMap | null, edits: readonly Edit[]): Edited {
+  let out = '';
+  let from = 0;
+  for (const edit of edits) {
+    out += code.slice(from, edit.start) + edit.text;
+    from = edit.end;
+  }
+  out += code.slice(from);
+  if (!map) return { code: out, map: null };
+  const starts = (text: string) => {
+    const lines = [0];
+    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) lines.push(i + 1);
+    return lines;
+  };
+  const oldLines = starts(code);
+  const newLines = starts(out);
+  const moved = (offset: number) => {
+    let shift = 0;
+    for (const edit of edits) {
+      if (edit.start > offset) break;
+      if (offset < edit.end) return edit.start + shift;
+      shift += edit.text.length - (edit.end - edit.start);
+    }
+    return offset + shift;
+  };
   const consumer = new SourceMapConsumer(map);
   const generator = new SourceMapGenerator({ file: (map as { file?: string }).file });
   consumer.eachMapping((m) => {
-    let column = m.generatedColumn;
-    for (const s of shifts) if (s.line === m.generatedLine && m.generatedColumn >= s.end) column -= s.by;
+    const offset = moved((oldLines[m.generatedLine - 1] ?? 0) + m.generatedColumn);
+    const line = newLines.findLastIndex((start) => start <= offset);
     generator.addMapping({
-      generated: { line: m.generatedLine - (tableGone ? 1 : 0), column },
+      generated: { line: line + 1, column: offset - (newLines[line] ?? 0) },
       ...(m.source === null || m.originalLine === null || m.originalColumn === null
         ? {}
         : { source: m.source, original: { line: m.originalLine, column: m.originalColumn } }),
@@ -148,7 +232,7 @@ function shiftedMap(
     const content = consumer.sourceContentFor(source, true);
     if (content !== null) generator.setSourceContent(source, content);
   }
-  return generator.toJSON();
+  return { code: out, map: generator.toJSON() };
 }
 
 /** The stylesheets in the page once a chunk runs: its own and those of the chunks it imports. */
@@ -169,13 +253,32 @@ function loadedWith(bundle: OutputBundle, chunk: OutputChunk): Set<string> {
 function pruneBundle(bundle: OutputBundle): void {
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk') continue;
-    const pruned = pruneLoadedStylesheets(chunk.code, chunk.map as RawMap | null, loadedWith(bundle, chunk));
-    if (!pruned) continue;
-    chunk.code = pruned.code;
+    const folder = dirname(chunk.fileName);
+    const chunks = new Set(
+      Object.values(bundle)
+        .filter((file) => file.type === 'chunk')
+        .map((file) => `./${relative(folder, file.fileName)}`),
+    );
+    let edited: Edited = { code: chunk.code, map: null };
+    let map = chunk.map as RawMap | null;
+    let changed = false;
+    for (const step of [
+      (code: string, before: RawMap | null) => pruneLoadedStylesheets(code, before, loadedWith(bundle, chunk)),
+      (code: string, before: RawMap | null) => unwrapBarePreloads(code, before, chunks),
+    ]) {
+      const next = step(edited.code, map);
+      if (!next) continue;
+      edited = next;
+      map = next.map as RawMap | null;
+      changed = true;
+    }
+    if (!changed) continue;
+    chunk.code = edited.code;
     const mapFile = bundle[`${chunk.fileName}.map`];
-    if (pruned.map && chunk.map) {
-      Object.assign(chunk.map, { mappings: pruned.map.mappings, names: pruned.map.names, sources: pruned.map.sources, sourcesContent: pruned.map.sourcesContent });
-      if (mapFile?.type === 'asset') mapFile.source = JSON.stringify({ ...JSON.parse(String(mapFile.source)), ...pruned.map });
+    if (edited.map && chunk.map) {
+      const { mappings, names, sources, sourcesContent } = edited.map;
+      Object.assign(chunk.map, { mappings, names, sources, sourcesContent });
+      if (mapFile?.type === 'asset') mapFile.source = JSON.stringify({ ...JSON.parse(String(mapFile.source)), ...edited.map });
     }
   }
 }
