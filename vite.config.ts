@@ -37,7 +37,7 @@ const LATER_GROUPS = [
     // nothing. The PayPal adapters stay apart: a phone fetches only the one its build uses; so
     // does what follows a lost answer, fetched only when one was lost.
     name: 'checkout',
-    test: /src\/(checkout-screens|pages\/(payment|pay|paypal)\/(?!lost-answer)[^/]+|data\/(payments|order\/(attempts|checkout-form|checkout-summary|delivery-rules|order-record))|platform\/web\/(processor-card-tokenizer|paypal-checkout|paypal-adapter))\.ts$/,
+    test: /src\/(checkout-wiring|pages\/(payment|pay|paypal)\/(?!lost-answer)[^/]+|data\/(payments|order\/(attempts|checkout-form|checkout-summary|delivery-rules|order-record))|platform\/web\/(processor-card-tokenizer|paypal-checkout|paypal-adapter))\.ts$/,
   },
   {
     // What keeps an order from being placed or paid twice, with the note of the order just

@@ -183,7 +183,7 @@ function main(): void {
     qr: new UqrQr(redraw),
     cardTokenizer: withRedraw(
       new LazyCardTokenizer(() =>
-        import('./platform/web/processor-card-tokenizer').then(
+        import('./checkout-wiring').then(
           (m) => new m.ProcessorCardTokenizer({ baseUrl: settings.CARD_TOKENIZER_URL }),
         ),
       ),
@@ -191,7 +191,7 @@ function main(): void {
     ),
     // The demo build talks to PayPal's stand-in; a real deployment loads PayPal's own SDK.
     paypal: withRedraw(
-      new LazyPayPal(() => import('./platform/web/paypal-adapter').then((m) => m.loadPayPal(settings.PAYPAL_DEMO_URL))),
+      new LazyPayPal(() => import('./checkout-wiring').then((m) => m.loadPayPal(settings.PAYPAL_DEMO_URL))),
       redraw,
     ),
     checkoutLock: new LazyExclusiveLock(() =>

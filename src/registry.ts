@@ -58,10 +58,10 @@ const ON_DEMAND = {
   Page2Page: () => import('./pages/page2').then(builder),
   LoyaltyPage: () => import('./pages/loyalty').then(builder),
   MenuPage: () => import('./pages/menu').then(builder),
-  // The checkout's three screens travel in one file and come through one module.
-  PayPage: () => import('./checkout-screens').then((m) => m.payScreen),
-  PaymentPage: () => import('./checkout-screens').then((m) => m.paymentScreen),
-  PaypalPage: () => import('./checkout-screens').then((m) => m.paypalScreen),
+  // The checkout's three screens travel in one file and come through one module (with the adapters of its payments).
+  PayPage: () => import('./checkout-wiring').then((m) => m.payScreen),
+  PaymentPage: () => import('./checkout-wiring').then((m) => m.paymentScreen),
+  PaypalPage: () => import('./checkout-wiring').then((m) => m.paypalScreen),
   PickStorePage: () => import('./pages/pick-store').then(builder),
   PopPage: () => import('./pages/pop').then(builder),
   ProductdetailsPage: () => import('./pages/productdetails').then(builder),
