@@ -25,5 +25,6 @@ export interface CheckoutHost {
   payWithPaypal(postData: string, total_price: number, orderId: string): Promise<void>;
   callShop(): void;
   checkAgain(): Promise<void>;
-  payAgain(): Promise<void>;
+  /** Runs a submission alone: one at a time in this window and across the app's windows. */
+  alone(task: () => Promise<void>): Promise<void>;
 }

@@ -9,7 +9,7 @@ import { findPlacedOrder, sameCart } from '../../data/order/lost-order';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { type CheckoutHost, REQUEST_LIMIT_MS } from './checkout-host';
 
-export { unknownPayment } from './lost-answer.view';
+import { unknownPaymentPanel } from './lost-answer.view';
 
 /** How long the checkout waits for the customer to be looked up again. */
 const LOOKUP_LIMIT_MS = 10_000;
@@ -74,22 +74,29 @@ export async function findLostOrder(
   return order;
 }
 
-/** The warning before a new payment of an order whose payment is unknown: true once the customer chose to pay again. */
-export async function confirmPayAgain(page: CheckoutHost): Promise<boolean> {
+/** The panel of a payment whose outcome is unknown, with its questions. */
+export function unknownPayment(page: CheckoutHost): unknown {
+  return unknownPaymentPanel(page, () => payAgain(page));
+}
+
+/**
+ * "Pay again": only after the warning, a new payment of the same order, in the method of the
+ * unknown one, one submission at a time like any other.
+ */
+export async function payAgain(page: CheckoutHost): Promise<void> {
+  if (page.submitting || !page.payAttempt) return;
   const answer = await page.ctx.kit.overlays.alert({
     title: 'Pay again?',
     message: 'Your card may already have been charged for this order.',
     buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Pay again' }],
   });
-  return answer.button === 'Pay again';
-}
-
-/** A new payment of the same order, in the method of the unknown one (the customer was warned). */
-export async function payAgain(page: CheckoutHost): Promise<void> {
-  const attempt = page.payAttempt;
-  if (!attempt || page.paidOrderId !== null) return;
-  const total = attempt.amount / 100;
-  if (attempt.method === 'paypal') return page.payWithPaypal('', total, attempt.orderId);
-  const email = new URLSearchParams(attempt.body ?? '').get('email') ?? page.paymentInfo.email.value ?? '';
-  return page.presentCardPrompt('', total, email, attempt.orderId);
+  if (answer.button !== 'Pay again') return;
+  await page.alone(async () => {
+    const attempt = page.payAttempt;
+    if (!attempt || page.paidOrderId !== null) return;
+    const total = attempt.amount / 100;
+    if (attempt.method === 'paypal') return page.payWithPaypal('', total, attempt.orderId);
+    const email = new URLSearchParams(attempt.body ?? '').get('email') ?? page.paymentInfo.email.value ?? '';
+    return page.presentCardPrompt('', total, email, attempt.orderId);
+  });
 }

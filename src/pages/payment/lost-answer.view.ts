@@ -7,7 +7,7 @@ import { type CheckoutHost, UNKNOWN_NOTICE_ID } from './checkout-host';
  * A payment sent whose outcome is unknown: the customer is told, can call the shop, ask
  * again, or (after a warning) pay again. Nothing here reads as a failure.
  */
-export function unknownPayment(page: CheckoutHost): unknown {
+export function unknownPaymentPanel(page: CheckoutHost, payAgain: () => Promise<void>): unknown {
   const attempt = page.payAttempt;
   if (!page.inDoubt || !attempt) return nothing;
   return html`<section class="card checkout-unknown" id=${UNKNOWN_NOTICE_ID} role="alert" aria-busy=${page.submitting ? 'true' : 'false'}>
@@ -19,7 +19,7 @@ export function unknownPayment(page: CheckoutHost): unknown {
       <button type="button" class="button" ?disabled=${page.submitting} @click=${() => void page.checkAgain()}>
         ${page.submitting ? spinner() : nothing}Check again
       </button>
-      <button type="button" class="button button--secondary" ?disabled=${page.submitting} @click=${() => void page.payAgain()}>
+      <button type="button" class="button button--secondary" ?disabled=${page.submitting} @click=${() => void payAgain()}>
         Pay again
       </button>
     </div>

@@ -7,6 +7,7 @@ import { FakeHttp, settle } from '../../platform/testing';
 import type { AppContext } from '../../shell/app-context';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { makeContext } from '../../testing/test-context';
+import { payAgain } from './lost-answer';
 import { PaymentPage, type PaymentStepsFactory } from './payment.page';
 
 const CUSTOMER = {
@@ -559,7 +560,7 @@ describe('PaymentPage with a payment whose outcome is unknown', () => {
     // The warning comes with the code after a lost answer, fetched once.
     const shown = (count: number) => vi.waitFor(() => expect(kit.overlays.alerts).toHaveLength(count));
     const before = kit.overlays.alerts.length;
-    const cancelled = page.payAgain();
+    const cancelled = payAgain(page);
     await shown(before + 1);
     expect(kit.overlays.lastAlert()?.options).toMatchObject({
       title: 'Pay again?',
@@ -569,7 +570,7 @@ describe('PaymentPage with a payment whose outcome is unknown', () => {
     kit.overlays.lastAlert()?.press('Cancel');
     await cancelled;
     expect(t.seen).toEqual([]);
-    const again = page.payAgain();
+    const again = payAgain(page);
     await shown(before + 2);
     kit.overlays.lastAlert()?.press('Pay again');
     await again;

@@ -422,14 +422,6 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     });
   }
 
-  /** "Pay again": only after the warning, a new payment for the same order. */
-  async payAgain(): Promise<void> {
-    if (this.submitting || !this.payAttempt) return;
-    // The button is on the panel of the code after a lost answer, so that code is here already.
-    const code = this.lostAnswer ?? (await this.lostAnswerCode());
-    if (code && (await code.confirmPayAgain(this))) await this.alone(() => code.payAgain(this));
-  }
-
   /**
    * The code for an order or a payment whose answer was lost, fetched the first time it is
    * needed; null, with the customer told, when it cannot be fetched now (nothing is sent then).
@@ -449,7 +441,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
    * One submission at a time in this window (a second tap does nothing) and across the app's
    * windows (the other one is told). What another window may have changed is read first.
    */
-  private async alone(task: () => Promise<void>): Promise<void> {
+  async alone(task: () => Promise<void>): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
     try {
