@@ -44,6 +44,9 @@ export interface CardEntry {
   cvv: string;
 }
 
+/** The boxes of a card entry, in their order on the screen. */
+export const CARD_ENTRY_FIELDS = ['f1', 'f2', 'f3', 'f4', 'exMonth', 'exYear', 'cvv'] as const;
+
 /** The card details of an entry: the groups joined, and "20" before the two-digit year. */
 export function cardFromEntry(entry: CardEntry): CardDetails {
   return {

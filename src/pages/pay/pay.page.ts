@@ -1,4 +1,4 @@
-import { type CardEntry, TEST_CARD_CVC, TEST_CARD_MONTH, testCardYear } from '../../data/payments';
+import { CARD_ENTRY_FIELDS, type CardEntry, TEST_CARD_CVC, TEST_CARD_MONTH, testCardYear } from '../../data/payments';
 import type { Clock, ScreenController, ScreenHandle, TimerId } from '../../platform/ports';
 
 export type CardField = keyof CardEntry;
@@ -20,7 +20,7 @@ const BOX_CHECKS = [
 ] as const;
 
 function emptyEntry(): CardEntry {
-  return { f1: '', f2: '', f3: '', f4: '', exMonth: '', exYear: '', cvv: '' };
+  return Object.fromEntries(CARD_ENTRY_FIELDS.map((field) => [field, ''])) as unknown as CardEntry;
 }
 
 /**

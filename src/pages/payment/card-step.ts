@@ -3,6 +3,7 @@ import { chargeOutcome } from '../../data/order/attempts';
 import type { PayAttempt } from '../../data/order/pay-attempt';
 import {
   amountInPence,
+  CARD_ENTRY_FIELDS,
   type CardEntry,
   cardFromEntry,
   chargeAccount,
@@ -88,7 +89,7 @@ export abstract class PaymentStep {
 function isCardEntry(value: unknown): value is CardEntry {
   return (
     isRecord(value) &&
-    ['f1', 'f2', 'f3', 'f4', 'exMonth', 'exYear', 'cvv'].every((field) => typeof value[field] === 'string')
+    CARD_ENTRY_FIELDS.every((field) => typeof value[field] === 'string')
   );
 }
 
