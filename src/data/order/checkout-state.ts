@@ -110,3 +110,11 @@ function sameJson(a: unknown, b: unknown): boolean {
     return false;
   }
 }
+
+/**
+ * The note of the order just placed travels in this module's file. Exported here as well, the
+ * file is this module as it is, and its lazy import needs no object of its exports built at run
+ * time (nor the bundler's helper that builds one).
+ * @public
+ */
+export { placedOrders } from './placed-order';

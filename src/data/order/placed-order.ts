@@ -1,5 +1,3 @@
-import type { ServerapiProvider } from '../serverapi';
-
 /**
  * What the checkout knows of the order it has just placed, for the order history to confirm and
  * follow. Kept in memory only: an order placed in an earlier run is never followed.
@@ -31,7 +29,12 @@ export class PlacedOrders {
   }
 }
 
+/** What the note needs of the data service: the objects it keeps for the run (its own type would import the checkout state this module travels with). */
+interface RunWide {
+  runWide<T>(key: string, make: () => T): T;
+}
+
 /** The run's one note of the order placed last, kept by the data service once the checkout made it. */
-export function placedOrders(api: Pick<ServerapiProvider, 'runWide'>): PlacedOrders {
+export function placedOrders(api: RunWide): PlacedOrders {
   return api.runWide('placed-orders', () => new PlacedOrders());
 }
