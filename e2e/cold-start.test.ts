@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPerTest, control, homeReady, shot } from './harness';
+import { appPerTest, control, homeReady, shot, top } from './harness';
 
 /** The read kinds of one start, by the address part that names them. */
 const READS: Record<string, RegExp> = {
@@ -164,6 +164,24 @@ describe('a cold start', () => {
       if (p.onScreen) expect(p).toMatchObject({ shown: true });
     }
     await shot(page, 'cold-start-pictures');
+  });
+
+  it("brings the first load's stylesheet in the page itself, and no screen asks for it again", async () => {
+    const { page } = await openApp();
+    await homeReady(page);
+    // A screen with a stylesheet of its own, and the one after it.
+    await page.locator('.home-cat__row', { hasText: 'Sides' }).first().click();
+    await top(page, 'ProductlistPage').getByRole('button', { name: /^Cart,/ }).click();
+    await top(page, 'CartPage').waitFor();
+    await page.waitForLoadState('networkidle');
+    const seen = await page.evaluate(() => ({
+      inPage: Array.from(document.querySelectorAll('style[data-href]')).map((s) => s.getAttribute('data-href')),
+      linked: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')).map((l) => new URL(l.href).pathname),
+      fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.css')),
+    }));
+    expect(seen.inPage).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.css$/)]);
+    expect(seen.linked.length).toBeGreaterThan(0);
+    for (const path of [...seen.linked, ...seen.fetched]) expect(path).not.toMatch(/\/index-[\w-]+\.css$/);
   });
 
   it("sends the start's reads with the page, before its script has come, and each once", async () => {

@@ -15,7 +15,8 @@ const VITE_HELPER_TEXT = 'Unable to preload CSS for';
  * a chunk's JS imports, reads CSP nonces and resolves relative bases; with module preloading off
  * (vite.config.ts) and an absolute base, all it has to do is put a lazy chunk's stylesheets in
  * before the chunk runs, which this does in a fifth of the bytes of the first load. A stylesheet
- * already in the page is not added again (its place in the cascade stays); one that fails is
+ * already in the page, linked or written into it (`data-href`, vite-inline-stylesheet.ts), is not
+ * added again (its place in the cascade stays); one that fails is
  * forgotten, so the next try of the screen fetches it again.
  */
 export function stylesheetLoaderCode(base: string): string {
@@ -36,7 +37,9 @@ export const __vitePreload = (module, deps) =>
   Promise.all((deps || []).map((dep) => {
     const href = new URL(${JSON.stringify(base)} + dep, document.baseURI).href;
     if (seen[href]) return seen[href];
-    for (const link of document.querySelectorAll('link[rel=stylesheet]')) if (link.href === href) return;
+    for (const sheet of document.querySelectorAll('link[rel=stylesheet],style[data-href]')) {
+      if ((sheet.href || new URL(sheet.dataset.href, document.baseURI).href) === href) return;
+    }
     return (seen[href] = load(href));
   })).then(() => module());`;
 }

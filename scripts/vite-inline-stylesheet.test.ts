@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { inlineStylesheets } from './vite-inline-stylesheet';
+import { stylesheetLoaderCode } from './vite-stylesheet-loader';
+
+describe('the first load stylesheet written into index.html', () => {
+  const files = new Map([
+    ['/assets/index-a1.css', 'body{margin:0}'],
+    ['/assets/odd-b2.css', 'a::after{content:"</style><script>x()</script>"}'],
+  ]);
+  const cases: Array<{ name: string; html: string; out: string }> = [
+    {
+      name: 'a built link becomes a style element that keeps its address',
+      html: '<head><link rel="stylesheet" crossorigin href="/assets/index-a1.css"></head>',
+      out: '<head><style data-href="/assets/index-a1.css">body{margin:0}</style></head>',
+    },
+    {
+      name: 'a text that would end the element early is escaped',
+      html: '<link rel="stylesheet" href="/assets/odd-b2.css">',
+      out: '<style data-href="/assets/odd-b2.css">a::after{content:"<\\/style><script>x()</script>"}</style>',
+    },
+    {
+      name: 'a link to a file the build does not hold stays',
+      html: '<link rel="stylesheet" href="/elsewhere.css">',
+      out: '<link rel="stylesheet" href="/elsewhere.css">',
+    },
+  ];
+  for (const { name, html, out } of cases) {
+    it(name, () => {
+      expect(inlineStylesheets(html, files)).toBe(out);
+    });
+  }
+});
+
+describe("the screens' stylesheet loader and a stylesheet written into the page", () => {
+  // The loader's module, run here as a function that hands back its export.
+  const preload = new Function(stylesheetLoaderCode('/').replace('export const __vitePreload = ', 'return '))() as (
+    module: () => string,
+    deps: string[],
+  ) => Promise<string>;
+
+  beforeEach(() => {
+    document.head.innerHTML = '<style data-href="/assets/index-a1.css">body{margin:0}</style>';
+  });
+
+  // That it links what the page does not hold is seen in Chromium (e2e/lazy-screens.test.ts).
+  it('does not link again what the page holds, so its place in the cascade stays', async () => {
+    await expect(preload(() => 'screen', ['assets/index-a1.css'])).resolves.toBe('screen');
+    expect(document.head.querySelectorAll('link').length).toBe(0);
+  });
+});
