@@ -17,15 +17,7 @@ const UNREADABLE = 'The card processor gave no answer that could be read. Please
  * has cleared for it; an adapter on its own card fields can replace this one behind the port.
  */
 export class ProcessorCardTokenizer implements CardTokenizer {
-  private readonly endpoint: string;
-  private readonly timeoutMs: number;
-  private readonly fetchImpl: typeof fetch;
-
-  constructor(options: ProcessorTokenizerOptions) {
-    this.endpoint = `${options.baseUrl.replace(/\/+$/, '')}/v1/tokens`;
-    this.timeoutMs = options.timeoutMs ?? 30_000;
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  }
+  constructor(private readonly options: ProcessorTokenizerOptions) {}
 
   async createToken(publishableKey: string, card: CardDetails): Promise<CardTokenResult> {
     const body = new URLSearchParams({
@@ -37,7 +29,8 @@ export class ProcessorCardTokenizer implements CardTokenizer {
     let status: number;
     let text: string;
     try {
-      const response = await this.fetchImpl(this.endpoint, {
+      const { baseUrl, fetch: fetchImpl = fetch, timeoutMs = 30_000 } = this.options;
+      const response = await fetchImpl(`${baseUrl.replace(/\/+$/, '')}/v1/tokens`, {
         method: 'POST',
         headers: {
           Authorization: `Bearer ${publishableKey}`,
@@ -47,7 +40,7 @@ export class ProcessorCardTokenizer implements CardTokenizer {
         cache: 'no-store',
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal: AbortSignal.timeout(timeoutMs),
       });
       status = response.status;
       text = await response.text();
