@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeLine } from '../../testing/test-records';
 import { DietChoice, type DietKey } from './diet-choice';
-import { chipsFor, dietOfTag, dietsOf, dietsPresent, withDiets } from './diet-tags';
+import { chipsFor, DietFilteredList, dietOfTag, dietsOf, dietsPresent, withDiets } from './diet-tags';
 
 describe('diet words among the tags', () => {
   const cases: Array<[tag: string, diet: DietKey | null]> = [
@@ -84,5 +84,15 @@ describe('the diet filter', () => {
     expect(withDiets(many, new Set<DietKey>(['vegan']))).toHaveLength(2000);
     expect(withDiets(many, new Set<DietKey>(['vegan', 'hot']))).toHaveLength(1000);
     expect(dietsPresent(many).map((d) => d.key)).toEqual(['vegan', 'vegetarian', 'gluten-free', 'halal', 'hot']);
+  });
+
+  it('offers the chips of the products tagged so far while a long list is being prepared', () => {
+    const list = [makeLine({ id: 1, tags: ['vegan'] }), makeLine({ id: 2, tags: ['hot'] }), makeLine({ id: 3, tags: ['halal'] })];
+    const filtered = new DietFilteredList(new DietChoice());
+    expect(filtered.of(list, 1, 1).chips.map((d) => d.key)).toEqual(['vegan']);
+    expect(filtered.of(list, 1, 2).chips.map((d) => d.key)).toEqual(['vegan', 'hot']);
+    expect(filtered.of(list, 1).chips.map((d) => d.key)).toEqual(['vegan', 'halal', 'hot']);
+    expect(dietsPresent(list, 2).map((d) => d.key)).toEqual(['vegan', 'hot']);
+    expect(filtered.of(list, 1, 1).shown).toBe(list);
   });
 });

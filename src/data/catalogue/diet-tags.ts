@@ -88,10 +88,11 @@ export function dietsOf(product: Pick<ProductRecord, 'tags'>): readonly Diet[] {
   return dietsOfMask(maskOf(product));
 }
 
-/** The diets that some of these products carry: the chips worth offering. */
-export function dietsPresent(products: ReadonlyArray<Pick<ProductRecord, 'tags'>>): readonly Diet[] {
+/** The diets that some of these products carry, the first `count` of them: the chips worth offering. */
+export function dietsPresent(products: ReadonlyArray<Pick<ProductRecord, 'tags'>>, count = products.length): readonly Diet[] {
   let mask = 0;
-  for (const product of products) mask |= maskOf(product);
+  const end = Math.min(count, products.length);
+  for (let i = 0; i < end; i++) mask |= maskOf(products[i]!);
   return dietsOfMask(mask);
 }
 
@@ -128,8 +129,14 @@ export interface DietView<T> {
  * choice changed: screens read it on every redraw.
  */
 export class DietFilteredList<T extends Pick<ProductRecord, 'tags'>> {
-  private last: { source: readonly T[]; length: number; listVersion: number; choiceVersion: number; view: DietView<T> } | null =
-    null;
+  private last: {
+    source: readonly T[];
+    length: number;
+    listVersion: number;
+    tagged: number;
+    choiceVersion: number;
+    view: DietView<T>;
+  } | null = null;
 
   constructor(private readonly choice: DietChoice) {}
 
@@ -147,14 +154,19 @@ export class DietFilteredList<T extends Pick<ProductRecord, 'tags'>> {
     this.choice.clear();
   }
 
-  /** `listVersion` changes whenever the screen changed the products or their tags in place. */
-  of(source: readonly T[], listVersion: number): DietView<T> {
+  /**
+   * `listVersion` changes whenever the screen changed the products or their tags in place.
+   * `tagged`: how many products from the start have their tags yet (a long list still being
+   * prepared); the chips are those of these, and a list of thousands is not walked for them.
+   */
+  of(source: readonly T[], listVersion: number, tagged = source.length): DietView<T> {
     const last = this.last;
     if (
       last &&
       last.source === source &&
       last.length === source.length &&
       last.listVersion === listVersion &&
+      last.tagged === tagged &&
       last.choiceVersion === this.choice.version
     ) {
       return last.view;
@@ -164,11 +176,11 @@ export class DietFilteredList<T extends Pick<ProductRecord, 'tags'>> {
     const filtering = chosen.size > 0;
     const view: DietView<T> = {
       shown,
-      chips: chipsFor(this.choice, dietsPresent(source)),
+      chips: chipsFor(this.choice, dietsPresent(source, tagged)),
       filtering,
       count: filtering ? `${shown.length} of ${source.length} ${source.length === 1 ? 'dish' : 'dishes'}` : null,
     };
-    this.last = { source, length: source.length, listVersion, choiceVersion: this.choice.version, view };
+    this.last = { source, length: source.length, listVersion, tagged, choiceVersion: this.choice.version, view };
     return view;
   }
 }

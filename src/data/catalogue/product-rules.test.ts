@@ -115,6 +115,19 @@ describe('preparing a product list', () => {
     ];
     expect(sortByMenuOrder(list).map((p) => p.id)).toEqual([5, 2, 4, 3, 1]);
   });
+
+  it('sorts in place by the number an order reads as, an unreadable one as 0', () => {
+    const list = [
+      makeProduct({ id: 1, menu_order: '10' as unknown as number }),
+      makeProduct({ id: 2, menu_order: '9' as unknown as number }),
+      makeProduct({ id: 3, menu_order: 'soon' as unknown as number }),
+      makeProduct({ id: 4, menu_order: -1 }),
+      makeProduct({ id: 5, menu_order: 0 }),
+    ];
+    expect(sortByMenuOrder(list)).toBe(list);
+    expect(list.map((p) => p.id)).toEqual([4, 3, 5, 2, 1]);
+    expect(sortByMenuOrder(list).map((p) => p.id)).toEqual([4, 3, 5, 2, 1]);
+  });
 });
 
 describe('merging a live list into the shown one', () => {

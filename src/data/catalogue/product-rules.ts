@@ -149,7 +149,16 @@ function menuOrder(product: ProductRecord): number {
  * order (the sort is stable); a missing or unreadable `menu_order` counts as 0, the store's default.
  */
 export function sortByMenuOrder(products: ProductRecord[]): ProductRecord[] {
-  return products.sort((a, b) => menuOrder(a) - menuOrder(b));
+  // Each product's order is read once, not at every comparison: a menu of thousands is compared
+  // hundreds of thousands of times, and its records differ in shape, so each read is slow.
+  const orders = Float64Array.from(products, menuOrder);
+  let sorted = true;
+  for (let i = 1; i < orders.length && sorted; i++) sorted = orders[i - 1]! <= orders[i]!;
+  if (sorted) return products;
+  const places = Array.from(products.keys()).sort((a, b) => orders[a]! - orders[b]! || a - b);
+  const copy = products.slice();
+  for (let i = 0; i < places.length; i++) products[i] = copy[places[i]!]!;
+  return products;
 }
 
 function sameId(a: unknown, b: unknown): boolean {

@@ -9,7 +9,7 @@ import type { AppContext } from '../../shell/app-context';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { makeContext } from '../../testing/test-context';
 import { MenuPage } from '../menu/menu.page';
-import { ProductlistPage, productListKey } from './productlist.page';
+import { ProductlistPage, productListKey, REST_AFTER_FIRST_ROWS_MS } from './productlist.page';
 
 const productlistScreen = (ctx: AppContext): ScreenFactory => ({
   create: (handle: ScreenHandle) => new ProductlistPage(ctx, handle),
@@ -350,6 +350,33 @@ describe('ProductlistPage switching category', () => {
     expect(page.productsarr.map((p) => p.title)).toEqual(['Cheese Burger']);
   });
 
+  it('stores a list as it was taken once its rows have been shown, and not for a category left before', async () => {
+    const key = productListKey('classic-pizzas');
+    for (const leave of [false, true]) {
+      const products = [simple(1, 'Margherita', '7.50', 1), simple(2, 'Pepperoni', '8.50', 2)];
+      const { page, bus, clock, store } = open({ answers: { 'classic-pizzas': { products }, burgers: 'wait' } });
+      await settle();
+      expect(page.productsarr.map((p) => p.title)).toEqual(['Margherita', 'Pepperoni']);
+      page.addItem(page.productsarr[0]!);
+      expect(store.data.has(key)).toBe(false);
+      if (leave) bus.publish('shop:newcategory', burgers());
+      clock.advance(REST_AFTER_FIRST_ROWS_MS);
+      await settle();
+      if (leave) {
+        expect(store.data.has(key)).toBe(false);
+        continue;
+      }
+      // The cart's counters, on the entries and the category, are not the list's.
+      const stored = store.json(key) as ProductRecord[];
+      expect(stored.map((p) => [p.title, p.quantity, p.pprice])).toEqual([
+        ['Margherita', 0, '7.50'],
+        ['Pepperoni', 0, '8.50'],
+      ]);
+      expect(stored[0]?.category?.cartitems).toBe(0);
+      expect(page.productsarr[0]?.quantity).toBe(1);
+    }
+  });
+
   it('merges a long answer in the task after the one that decoded it, unless the category was left', async () => {
     const many = Array.from({ length: 2500 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', 2500 - i));
     for (const leave of [false, true]) {
@@ -364,11 +391,18 @@ describe('ProductlistPage switching category', () => {
       await settle();
       if (leave) {
         expect(page.productsarr).toEqual([]);
+        clock.advance(REST_AFTER_FIRST_ROWS_MS + 1000);
+        await settle();
         expect(store.data.has(productListKey('classic-pizzas'))).toBe(false);
       } else {
         expect(page.spinnerhide).toBe(true);
         expect(page.productsarr).toHaveLength(2500);
         expect(page.productsarr[0]?.title).toBe('Pizza No. 2500');
+        // The rest is prepared and stored once the first rows have had their frame.
+        expect(page.productsarr[2499]?.pprice).toBeUndefined();
+        clock.advance(REST_AFTER_FIRST_ROWS_MS);
+        await settle();
+        expect(page.productsarr[2499]?.pprice).toBe('7.50');
         expect((store.json(productListKey('classic-pizzas')) as ProductRecord[])[0]?.title).toBe('Pizza No. 2500');
       }
     }

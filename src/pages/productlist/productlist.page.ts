@@ -22,6 +22,12 @@ const TAKEN_IN_A_TASK_OF_ITS_OWN = 2000;
 /** A long answer's products prepared in one task; the first task prepares what a screen shows. */
 const PREPARED_PER_TASK = 2000;
 const PREPARED_FIRST = 100;
+/**
+ * Work that can wait after an answer's rows are shown waits this long: a long answer's
+ * preparation (and the collection of the decoded answer's garbage that it sets off), a list's
+ * copy for the store. Done at once, it would come between the rows and their frame.
+ */
+export const REST_AFTER_FIRST_ROWS_MS = 100;
 
 /** A category record to show when the screen is opened without one (nothing to list). */
 function emptyCategory(): CategoryRecord {
@@ -60,6 +66,8 @@ export class ProductlistPage implements ScreenController {
   readonly diets: DietFilteredList<ProductRecord>;
   /** Finishes a long answer still being prepared, at once; null when none is. */
   private finishTaking: (() => void) | null = null;
+  /** How many entries from the start are prepared while a long answer is; null when all are. */
+  private preparedUpTo: number | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -124,7 +132,7 @@ export class ProductlistPage implements ScreenController {
 
   /** The products shown under the diet chips chosen this session, and the chips to offer. */
   get dietView(): DietView<ProductRecord> {
-    return this.diets.of(this.productsarr, this.listVersion);
+    return this.diets.of(this.productsarr, this.listVersion, this.preparedUpTo ?? this.productsarr.length);
   }
 
   hasOptions(entry: ProductRecord): boolean {
@@ -138,6 +146,7 @@ export class ProductlistPage implements ScreenController {
     const { api, clock, messages } = this.ctx;
     const load = ++this.load;
     this.finishTaking = null;
+    this.preparedUpTo = null;
     const category = this.category;
     const slug = category.slug;
     let liveApplied = false;
@@ -189,12 +198,14 @@ export class ProductlistPage implements ScreenController {
       preparation.step(PREPARED_FIRST);
       this.spinnerhide = true;
       this.productsarr = preparation.list;
+      this.preparedUpTo = preparation.prepared;
       this.listVersion += 1;
       this.syncCounters(preparation.prepared);
       this.cartdetails = api.processCart();
     }
     const finish = (): void => {
       this.finishTaking = null;
+      this.preparedUpTo = null;
       preparation.step();
       this.spinnerhide = true;
       if (!shownAtOnce) mergeProductList(this.productsarr, preparation.list);
@@ -202,7 +213,7 @@ export class ProductlistPage implements ScreenController {
       this.listVersion += 1;
       this.syncCounters();
       this.cartdetails = api.processCart();
-      this.storeLongList(category, preparation.list, load);
+      this.storeList(category, preparation.list, load, 0);
     };
     this.finishTaking = finish;
     const next = (): void => {
@@ -210,14 +221,16 @@ export class ProductlistPage implements ScreenController {
       if (preparation.step(PREPARED_PER_TASK)) finish();
       else clock.setTimeout(next, 0);
     };
-    clock.setTimeout(next, 0);
+    clock.setTimeout(next, shownAtOnce ? REST_AFTER_FIRST_ROWS_MS : 0);
   }
 
   /**
-   * The prepared list stored as it was taken (counters at 0, a copy of the category), copied a
-   * slice per task; the text is made in pieces when the store writes.
+   * The prepared list stored as it was taken (counters at 0, a copy of the category as it is
+   * now: its cart counter moves with every tap), copied a slice per task from `afterMs` on, so
+   * none of it delays the list's drawing; the text is made in pieces when the store writes. A
+   * category left meanwhile is not stored.
    */
-  private storeLongList(category: CategoryRecord, prepared: ProductRecord[], load: number): void {
+  private storeList(category: CategoryRecord, prepared: ProductRecord[], load: number, afterMs: number): void {
     const { api, clock } = this.ctx;
     const storedCategory = { ...category };
     const copies: ProductRecord[] = [];
@@ -236,7 +249,7 @@ export class ProductlistPage implements ScreenController {
       if (copies.length < prepared.length) clock.setTimeout(copySlice, 0);
       else void api.putoffline(productListKey(category.slug), copies, 0, { whenWritten: true });
     };
-    clock.setTimeout(copySlice, 0);
+    clock.setTimeout(copySlice, afterMs);
   }
 
   /** The server's list merged into the shown one, stored, and the counters and cart synced. */
@@ -245,19 +258,7 @@ export class ProductlistPage implements ScreenController {
     this.spinnerhide = true;
     const prepared = takeLiveProductList(this.productsarr, products, category, clock);
     this.listVersion += 1;
-    // Written as the list stands now: the counters synced below belong to the cart, not the
-    // list. Copies, the category's too (its cart counter moves with every tap), so the text
-    // can be made when the store writes, not inside this task.
-    const storedCategory = { ...category };
-    void api.putoffline(
-      productListKey(category.slug),
-      prepared.map((product) => ({
-        ...product,
-        category: product.category === category ? storedCategory : product.category,
-      })),
-      0,
-      { whenWritten: true },
-    );
+    this.storeList(category, prepared, this.load, REST_AFTER_FIRST_ROWS_MS);
     // Entries appended by the merge do not know the cart yet; merged ones keep their counters.
     this.syncCounters();
     // A direct line that is a merged entry may have a new price.

@@ -88,5 +88,7 @@ function configured(instance: DOMPurify): DOMPurify {
 /** A function that cleans a text for the page of `win`. */
 export function createSanitizer(win: Window & typeof globalThis): (text: string) => string {
   const purifier = configured(createDOMPurify(win));
-  return (text) => purifier.sanitize(text, CONFIG) as string;
+  // Set once: a configuration handed to every call is read again at every call.
+  purifier.setConfig(CONFIG);
+  return (text) => purifier.sanitize(text) as string;
 }
