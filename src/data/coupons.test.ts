@@ -12,7 +12,7 @@ import { cartMoney, shownSubtotalPence } from './order/order-total';
 
 /** What the cart shows after its coupons, for a cart of one line priced at the sub-total. */
 function cartTotal(subtotal: string, coupons: CartCouponEntry[]): number {
-  return fromPence(shownSubtotalPence(cartMoney([makeLine({ pprice: subtotal, quantity: 1 })], coupons)));
+  return fromPence(shownSubtotalPence(cartMoney([makeLine({ pprice: subtotal, quantity: 1 })], coupons).subtotalPence));
 }
 
 function coupon(type: string, rate: number | string, minimum?: string | number | null): CartCouponEntry {

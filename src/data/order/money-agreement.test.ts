@@ -10,7 +10,7 @@ import { amountInPence, paypalPayment } from '../payments';
 import type { CartLine } from '../records';
 import { newPaymentInfo, type PaymentInfo } from './checkout-form';
 import { buildOrder } from './order-record';
-import { cartMoney, shownSubtotalPence } from './order-total';
+import { cartMoney, cartSubtotalPence, shownSubtotalPence } from './order-total';
 
 function deal(dealcode: string, pprice: string, quantity: number, id: number): CartLine {
   return makeLine({ id, pprice, quantity, isdeal: true, dealcode, dealwarn: 'Add one more' });
@@ -39,7 +39,10 @@ function amounts(lines: CartLine[], coupons: CartCouponEntry[], deliveryFee: str
   store.globalCart.push(...lines);
   const summary = store.processCart();
   applyCouponReductions(coupons, summary.copounApplyAmount);
-  const cartShows = fromPence(shownSubtotalPence(cartMoney(store.globalCart, coupons)));
+  const subtotal = cartSubtotalPence(store.globalCart, coupons);
+  // The cart screen's sum without line records is the order's own sum.
+  expect(subtotal).toBe(cartMoney(store.globalCart, coupons).subtotalPence);
+  const cartShows = fromPence(shownSubtotalPence(subtotal));
   const built = buildOrder({
     info: form(deliveryFee, paymentFee),
     cart: store.globalCart,
@@ -65,6 +68,20 @@ function amounts(lines: CartLine[], coupons: CartCouponEntry[], deliveryFee: str
     },
   };
 }
+
+describe('the cart screen\'s sub-total', () => {
+  const cases: Array<[title: string, lines: CartLine[], coupons: number[]]> = [
+    ['an empty cart with a coupon', [], [2]],
+    ['lines without units and a coupon', [makeLine({ id: 1, pprice: '4.00', quantity: 0 })], [1.5]],
+    ['pence left over from the spread, and a deal discount', [makeLine({ id: 1, pprice: '1.99', quantity: 3 }), makeLine({ id: 2, pprice: '2.49', quantity: 2, dealdiscount: 2.49 })], [1, 0.33]],
+  ];
+  for (const [title, lines, reductions] of cases) {
+    it(`is the order's own: ${title}`, () => {
+      const coupons = reductions.map((cartamout) => ({ cartamout }));
+      expect(cartSubtotalPence(lines, coupons)).toBe(cartMoney(lines, coupons).subtotalPence);
+    });
+  }
+});
 
 describe('cart, order and charge agree on one amount', () => {
   const cases: Array<{
@@ -112,6 +129,15 @@ describe('cart, order and charge agree on one amount', () => {
       // The coupon base is the lines at full price (19.15): 1.00 + 0.96.
       cart: 11.19,
       pays: 14.19,
+    },
+    {
+      title: 'a line taken down to no units beside others: the coupon is spread over the units left',
+      lines: () => [makeLine({ id: 1, pprice: '4.00', quantity: 0 }), makeLine({ id: 2, pprice: '3.35', quantity: 3 })],
+      coupons: () => [coupon('fixed_cart', '1')],
+      fees: ['0', '0'],
+      header: '10.05',
+      cart: 9.05,
+      pays: 9.05,
     },
     {
       title: 'coupons worth more than the cart: the cart shows 0 and no order is made',

@@ -85,11 +85,29 @@ export function cartMoney(cart: readonly CartLine[], coupons: ReadonlyArray<{ ca
 }
 
 /**
+ * `cartMoney(cart, coupons).subtotalPence` without a record per line, for the cart screen, which
+ * works it out again at every tap however long the cart. The coupon total is spread whole over
+ * the units, so the lines' shares add up to it; with no unit in the cart there is no share.
+ */
+export function cartSubtotalPence(cart: readonly CartLine[], coupons: ReadonlyArray<{ cartamout?: unknown }>): number {
+  let couponTotal = 0;
+  for (const coupon of coupons) couponTotal += toPence(coupon.cartamout);
+  let units = 0;
+  let pence = 0;
+  for (const line of cart) {
+    const lineUnitsNow = lineUnits(line);
+    units += lineUnitsNow;
+    pence += lineTotalPence(lineUnitsNow, line.pprice, 0, line.dealdiscount);
+  }
+  return units > 0 ? pence - couponTotal : pence;
+}
+
+/**
  * The sub-total after deals and coupons as the cart shows it: bounded at zero, because coupons
  * worth more than the cart must never show a negative amount to pay.
  */
-export function shownSubtotalPence(money: CartMoney): number {
-  return Math.max(0, money.subtotalPence);
+export function shownSubtotalPence(subtotalPence: number): number {
+  return Math.max(0, subtotalPence);
 }
 
 /**

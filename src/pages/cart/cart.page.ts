@@ -10,7 +10,7 @@ import {
   couponPayload,
 } from '../../data/coupons';
 import { formatAmount, fromPence, multiply, subtractAmounts, toAmount } from '../../data/money';
-import { cartMoney, shownSubtotalPence } from '../../data/order/order-total';
+import { cartSubtotalPence, shownSubtotalPence } from '../../data/order/order-total';
 import type { CartLine, CartSummary, ShopStatus, ShopStatusRecord } from '../../data/records';
 import { defaultShopStatus } from '../../data/shop-service';
 import { type StatusHours, statusHours } from '../../data/status-hours';
@@ -98,7 +98,7 @@ export class CartPage implements ScreenController {
   computeTotals(): void {
     this.cartdetails = this.ctx.api.processCart();
     applyCouponReductions(this.coupons, this.cartdetails.copounApplyAmount);
-    this.pricediscounted = fromPence(shownSubtotalPence(cartMoney(this.productsarr, this.coupons)));
+    this.pricediscounted = fromPence(shownSubtotalPence(cartSubtotalPence(this.productsarr, this.coupons)));
   }
 
   /**
