@@ -141,9 +141,14 @@ describe('a cold start', () => {
           ...Array.from(document.querySelectorAll<HTMLImageElement>('.home-offer__img')).slice(1, 2).map((i) => i.src),
           ...Array.from(document.querySelectorAll<HTMLImageElement>('.home-cat img.row__thumb, .home-rating__logo')).map((i) => i.src),
         ].map((url) => ({ url, start: at(url)?.startTime })),
+        // The later code, and what the installed app's manifest and icons fetch.
         code: entries
-          .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname) && e.name !== entry && !/\/index-[\w-]+\.css$/.test(e.name))
+          .filter((e) => {
+            const path = new URL(e.name).pathname;
+            return (/\.(js|css)$/.test(path) && e.name !== entry) || /\/(manifest\.webmanifest|app-icon\.svg|favicon\.ico|pwa-[\w-]+\.png)$/.test(path);
+          })
           .map((e) => ({ url: e.name, start: e.startTime })),
+        manifest: document.querySelector('link[rel="manifest"]') !== null,
         // Every picture of the first screen: on screen ones loaded, none left without its address.
         pictures: Array.from(document.querySelectorAll<HTMLImageElement>('.home img')).map((i) => {
           const box = i.getBoundingClientRect();
@@ -159,6 +164,7 @@ describe('a cold start', () => {
     for (const p of asked) expect([p.url, p.start! >= painted]).toEqual([p.url, true]);
     expect(seen.code.length).toBeGreaterThan(0);
     for (const c of seen.code) expect([c.url, c.start >= painted]).toEqual([c.url, true]);
+    expect(seen.manifest).toBe(true);
     for (const p of seen.pictures) {
       expect(p.src).toBeTruthy();
       if (p.onScreen) expect(p).toMatchObject({ shown: true });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { inlineStylesheets } from './vite-inline-stylesheet';
+import { inlineStylesheets, installLinksLater } from './vite-inline-stylesheet';
 import { stylesheetLoaderCode } from './vite-stylesheet-loader';
 
 describe('the first load stylesheet written into index.html', () => {
@@ -47,5 +47,25 @@ describe("the screens' stylesheet loader and a stylesheet written into the page"
   it('does not link again what the page holds, so its place in the cascade stays', async () => {
     await expect(preload(() => 'screen', ['assets/index-a1.css'])).resolves.toBe('screen');
     expect(document.head.querySelectorAll('link').length).toBe(0);
+  });
+});
+
+describe('the links of the installed app, held back in index.html', () => {
+  it('go into a template, an empty icon in their place; the other links stay', () => {
+    const html = [
+      '<head><link rel="preconnect" href="http://store.test">',
+      '<link rel="manifest" href="/manifest.webmanifest">',
+      '<link rel="icon" href="/app-icon.svg" sizes="any" type="image/svg+xml">',
+      '<link rel="apple-touch-icon" href="/apple-touch-icon-180x180.png"></head>',
+    ].join('\n');
+    expect(installLinksLater(html)).toBe(
+      '<head><link rel="preconnect" href="http://store.test">\n<link rel="icon" href="data:,">\n<template id="head-later">' +
+        '<link rel="manifest" href="/manifest.webmanifest"><link rel="icon" href="/app-icon.svg" sizes="any" type="image/svg+xml">' +
+        '<link rel="apple-touch-icon" href="/apple-touch-icon-180x180.png"></template>\n</head>',
+    );
+  });
+
+  it('leave a page without them as it is', () => {
+    expect(installLinksLater('<head><title>x</title></head>')).toBe('<head><title>x</title></head>');
   });
 });

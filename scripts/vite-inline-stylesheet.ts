@@ -34,3 +34,36 @@ export function inlineStylesheet(): Plugin {
     },
   };
 }
+
+/** The links of the installed app: the manifest (whose icons Chromium fetches at once) and the icons. */
+const INSTALL_LINK = /<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>\s*/g;
+/** The id of the template that holds them until the start is over (platform/web/offline-worker.ts). */
+export const HEAD_LATER = 'head-later';
+
+/**
+ * index.html with the manifest and icon links in a template: what they fetch is not needed for
+ * the first screen, and the app puts them in once the start is over, with the offline worker
+ * that makes it installable. An empty icon stands in for them, so the browser does not ask for
+ * a default one meanwhile.
+ */
+export function installLinksLater(html: string): string {
+  const links: string[] = [];
+  const rest = html.replace(INSTALL_LINK, (link) => {
+    links.push(link.trim());
+    return '';
+  });
+  if (links.length === 0) return html;
+  return rest.replace(
+    '</head>',
+    `<link rel="icon" href="data:,">\n<template id="${HEAD_LATER}">${links.join('')}</template>\n</head>`,
+  );
+}
+
+export function installLinks(): Plugin {
+  return {
+    name: 'install-links-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => installLinksLater(html) },
+  };
+}

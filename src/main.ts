@@ -266,11 +266,18 @@ function main(): void {
   }
   afterFirstPaint(loadSideMenu);
   afterFirstPaint(() => void phoneActions.warm().catch((error: unknown) => log.warn('phone actions not loaded', error)));
-  // The offline worker is registered once the start is over (its install fetches every file);
-  // its code is not part of the first load.
+  // The offline worker is registered once the start is over (its install fetches every file),
+  // with the manifest and the icons that make the app installable; its code is not part of the
+  // first load.
   const workerServes = startOver
     .then(() => import('./platform/web/offline-worker'))
-    .then((m) => m.registerOfflineWorker(log), () => false);
+    .then(
+      (m) => {
+        m.addInstallLinks(document);
+        return m.registerOfflineWorker(log);
+      },
+      () => false,
+    );
   warmLikelyScreens(lateRegistry, workerServes);
 }
 

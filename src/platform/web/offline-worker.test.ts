@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../testing';
-import { registerOfflineWorker } from './offline-worker';
+import { addInstallLinks, registerOfflineWorker } from './offline-worker';
 
 /** A worker of a registration that can be moved on through its states. */
 class FakeWorker extends EventTarget {
@@ -90,4 +90,22 @@ describe('whether the offline worker serves the page', () => {
       expect(await settled(result)).toBe(false);
     });
   }
+});
+
+describe('the links of the installed app', () => {
+  it('are put in from their template once asked, in place of the empty icon', () => {
+    const doc = document.implementation.createHTMLDocument();
+    doc.head.innerHTML =
+      '<link rel="icon" href="data:,"><template id="head-later"><link rel="manifest" href="/manifest.webmanifest"><link rel="icon" href="/app-icon.svg"></template>';
+    expect(doc.head.querySelectorAll('link').length).toBe(1);
+    addInstallLinks(doc);
+    expect(Array.from(doc.head.querySelectorAll('link'), (l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual([
+      'manifest /manifest.webmanifest',
+      'icon /app-icon.svg',
+    ]);
+    expect(doc.getElementById('head-later')).toBeNull();
+    // Asked again, nothing changes.
+    addInstallLinks(doc);
+    expect(doc.head.querySelectorAll('link').length).toBe(2);
+  });
 });

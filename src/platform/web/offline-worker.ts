@@ -1,6 +1,19 @@
 import type { Log } from '../ports';
 
 /**
+ * Puts in the manifest and icon links that index.html holds back until the start is over (a
+ * template with this id; see scripts/vite-inline-stylesheet.ts), in place of the empty icon
+ * that stood for them. Nothing to do where there is none (the dev server).
+ */
+export function addInstallLinks(doc: Document): void {
+  const later = doc.getElementById('head-later');
+  if (!(later instanceof HTMLTemplateElement)) return;
+  doc.querySelector('link[rel="icon"][href^="data:"]')?.remove();
+  doc.head.append(later.content);
+  later.remove();
+}
+
+/**
  * Registers the offline cache worker (built from src/sw.ts) once the page has loaded, so its
  * install, which fetches every built file, never competes with the first screen. Production
  * builds only: the dev server's files change on every edit and must not be cached.
