@@ -111,7 +111,8 @@ export class DemoPayPal implements PayPalPort {
     });
 
     const open = (button: HTMLButtonElement, note: HTMLElement) => {
-      if (outcome.settled || !environment) return;
+      // A payment without an environment was settled as failed at once.
+      if (outcome.settled) return;
       if (popup && !popup.closed) {
         popup.focus();
         return;

@@ -55,8 +55,8 @@ export class ProcessorCardTokenizer implements CardTokenizer {
     }
     const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : null;
     if (status >= 200 && status < 300 && record && typeof record['id'] === 'string') return { ok: true, token: record };
-    const error = record?.['error'];
-    const message = typeof error === 'object' && error !== null ? (error as Record<string, unknown>)['message'] : null;
+    // The processor's refusal names its reason in `error.message`; anything else reads as garbage.
+    const message = (record?.['error'] as { message?: unknown } | null | undefined)?.message;
     return { ok: false, error: typeof message === 'string' && message !== '' ? message : UNREADABLE };
   }
 }
