@@ -35,6 +35,11 @@ describe('postcode pattern', () => {
     ['', false],
     // Once passed because each anchor bound to one alternative only.
     ['xx G51 4SW', false, 'mended'],
+    // The letter-digit-letter districts of central London were once refused.
+    ['W1A 0AX', true, 'mended'],
+    ['W1D 3QF', true, 'mended'],
+    ['e1w 1aa', true, 'mended'],
+    ['W1AA 0AX', false],
     ['GIR 0AAxyz', false, 'mended'],
     ['G51 4SW ', false, 'mended'],
   ];

@@ -40,9 +40,10 @@ export const LOCAL_DELIVERY = 'local_delivery';
 
 /**
  * The UK postcode pattern, anchored as a whole: "GIR 0AA" or a full postcode with exactly one
- * blank between the outward and the inward code. Letters of either case pass.
+ * blank between the outward and the inward code. The outward code is one or two letters, a
+ * digit, and perhaps a digit or a letter (A9, A99, A9A, AA9, AA99, AA9A). Letters of either case pass.
  */
-export const UK_POSTCODE_PATTERN = /^(?:GIR 0AA|[a-zA-Z](?:\d\d?|[a-zA-Z]\d[a-zA-Z\d]?) \d[a-zA-Z]{2})$/;
+export const UK_POSTCODE_PATTERN = /^(?:GIR 0AA|[a-zA-Z]{1,2}\d[a-zA-Z\d]? \d[a-zA-Z]{2})$/;
 
 /** A local part of plain characters and dots (or a quoted one), an at sign, and a bracketed IPv4 address or a dotted domain. */
 export const EMAIL_PATTERN = /^([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(\[\d{1,3}(\.\d{1,3}){3}]|([a-zA-Z\d-]+\.)+[a-zA-Z]{2,})$/;
