@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appPictures } from './scripts/vite-app-pictures.ts';
 import { contentPolicy } from './scripts/vite-content-policy.ts';
 import { preconnect, preloadReads } from './scripts/vite-preconnect.ts';
-import { inlineStylesheet, installLinks } from './scripts/vite-inline-stylesheet.ts';
+import { inlineStylesheet, installLinks, splashPicture } from './scripts/vite-inline-stylesheet.ts';
 import { stylesheetLoader } from './scripts/vite-stylesheet-loader.ts';
 import { startReadAddresses } from './src/data/read-addresses.ts';
 import { buildSettings, initialGlobalSettings } from './src/data/settings.ts';
@@ -73,6 +73,7 @@ export default defineConfig(({ mode }) => {
       },
       stylesheetLoader(),
       inlineStylesheet(),
+      splashPicture(),
       appPictures(),
       templateSpace(),
       contentPolicy(),

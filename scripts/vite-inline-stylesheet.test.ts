@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { inlineStylesheets, installLinksLater } from './vite-inline-stylesheet';
+import { inlineStylesheets, installLinksLater, SPLASH_INLINE_LIMIT, splashInPage } from './vite-inline-stylesheet';
 import { stylesheetLoaderCode } from './vite-stylesheet-loader';
 
 describe('the first load stylesheet written into index.html', () => {
@@ -68,4 +68,20 @@ describe('the links of the installed app, held back in index.html', () => {
   it('leave a page without them as it is', () => {
     expect(installLinksLater('<head><title>x</title></head>')).toBe('<head><title>x</title></head>');
   });
+});
+
+describe("the splash's picture in the page", () => {
+  const html = '<img class="splash__logo" src="assets/img/logo.png" alt="" width="160" height="160" />';
+  const cases: Array<{ name: string; bytes: Buffer | null; inPage: boolean }> = [
+    { name: 'a small one is written in', bytes: Buffer.from([137, 80, 78, 71]), inPage: true },
+    { name: 'one at the limit is written in', bytes: Buffer.alloc(SPLASH_INLINE_LIMIT, 1), inPage: true },
+    { name: 'one over the limit stays a file', bytes: Buffer.alloc(SPLASH_INLINE_LIMIT + 1, 1), inPage: false },
+    { name: 'one not found stays a file', bytes: null, inPage: false },
+  ];
+  for (const { name, bytes, inPage } of cases) {
+    it(name, () => {
+      const out = splashInPage(html, (file) => (file === 'logo.png' ? bytes : null));
+      expect(out).toBe(inPage ? html.replace('assets/img/logo.png', `data:image/png;base64,${bytes?.toString('base64')}`) : html);
+    });
+  }
 });

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** A built stylesheet link as Vite writes it into index.html. */
@@ -65,5 +67,36 @@ export function installLinks(): Plugin {
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: { order: 'post', handler: (html) => installLinksLater(html) },
+  };
+}
+
+/** The splash's picture as index.html names it (one of the app's own, src/assets/img/). */
+const SPLASH_PICTURE = /(<img class="splash__logo" src=")assets\/img\/([\w.-]+\.png)"/;
+/**
+ * The largest splash picture written into the page: beyond it the page would outgrow what a new
+ * connection brings in its first round trip (about 14 kB compressed) with the stylesheet.
+ */
+export const SPLASH_INLINE_LIMIT = 6000;
+
+/**
+ * index.html with the splash's picture in the page (a data: address), so the splash is whole
+ * the moment the page has come and no request of it shares the link with the entry script. A
+ * picture over the limit, or one not found, stays a file.
+ */
+export function splashInPage(html: string, read: (name: string) => Buffer | null): string {
+  return html.replace(SPLASH_PICTURE, (img, start: string, name: string) => {
+    const bytes = read(name);
+    return bytes && bytes.length <= SPLASH_INLINE_LIMIT ? `${start}data:image/png;base64,${bytes.toString('base64')}"` : img;
+  });
+}
+
+export function splashPicture(folder = 'src/assets/img'): Plugin {
+  return {
+    name: 'splash-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => splashInPage(html, (name) => (existsSync(join(folder, name)) ? readFileSync(join(folder, name)) : null)),
+    },
   };
 }
