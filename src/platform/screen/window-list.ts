@@ -60,6 +60,10 @@ class WindowListDirective extends AsyncDirective {
   /** Worked out once per list and set of measured sizes; a list of thousands costs a walk. */
   private cachedOffsets: { items: readonly Item[]; offsets: number[] } | null = null;
   private settleFrames = 0;
+  /** The margin beyond what shows is to be drawn at idle; true until that idle time has come. */
+  private marginAtIdle = false;
+  /** The refresh running now is the idle one, which draws the margin. */
+  private drawingMargin = false;
   /** The list element the focus listener is on. */
   private focusHost: Node | null = null;
 
@@ -224,7 +228,11 @@ class WindowListDirective extends AsyncDirective {
     const needed = rangeFor(offsets, viewStart - viewSize / 2, viewStart + 1.5 * viewSize);
     const covers = this.range.start <= needed.start && this.range.end >= needed.end;
     const oversized = this.range.end - this.range.start > 3 * Math.max(1, wanted.end - wanted.start);
-    if (!covers || oversized) {
+    if (!covers && !oversized && !this.drawingMargin && this.coversVisible(offsets, viewStart, viewSize)) {
+      // What shows is drawn: the margin for a scroll can wait for idle time, so the frame
+      // after a list's first rows waits for no rows it does not show.
+      this.drawMarginAtIdle();
+    } else if (!covers || oversized) {
       this.range = wanted;
       changed = true;
     }
@@ -238,6 +246,26 @@ class WindowListDirective extends AsyncDirective {
       this.settleFrames = 0;
     }
     this.watch(scroller, elements, changed);
+  }
+
+  private coversVisible(offsets: number[], viewStart: number, viewSize: number): boolean {
+    const visible = rangeFor(offsets, viewStart, viewStart + viewSize);
+    return this.range.start <= visible.start && this.range.end >= visible.end;
+  }
+
+  private drawMarginAtIdle(): void {
+    if (this.marginAtIdle) return;
+    this.marginAtIdle = true;
+    whenIdle(() => {
+      this.marginAtIdle = false;
+      if (!this.isConnected) return;
+      this.drawingMargin = true;
+      try {
+        this.refresh();
+      } finally {
+        this.drawingMargin = false;
+      }
+    });
   }
 
   /** The elements the part drew, in order: the spacer before, the rows, the spacer after. */
@@ -288,6 +316,12 @@ class WindowListDirective extends AsyncDirective {
     // A refresh already past its frame finds the directive disconnected and does nothing.
     this.frame = null;
   }
+}
+
+/** Idle time soon: a scroll, a focus or a redraw meanwhile draws the margin anyway. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 200 });
+  else setTimeout(task, 50);
 }
 
 /** A task posted while a frame is being prepared runs once that frame has been drawn. */
