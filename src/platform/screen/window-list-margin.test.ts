@@ -34,6 +34,13 @@ describe.skipIf(!hasChromium)('a windowed list in Chromium', () => {
         return [tasks.length, document.querySelectorAll('.row').length];
       };
       window.idleWaiting = () => idle.length;
+      window.scrollAndLook = async (by) => {
+        const scroller = document.querySelector('div');
+        scroller.scrollTop += by;
+        for (let i = 0; i < 6; i++) await frame();
+        const rows = [...scroller.querySelectorAll('.row')].map((row) => Number(row.textContent));
+        return [idle.length, Math.max(...rows)];
+      };
     `);
   }, 30_000);
 
@@ -50,6 +57,10 @@ describe.skipIf(!hasChromium)('a windowed list in Chromium', () => {
     expect(ran).toBe(1);
     // A screen and more beyond it, for a scroll.
     expect(rows).toBeGreaterThanOrEqual(12);
+    // Later scrolls never wait for idle time: the window follows them at once.
+    const [waiting, last] = await page.evaluate(() => (window as unknown as { scrollAndLook(by: number): Promise<number[]> }).scrollAndLook(380));
+    expect(waiting).toBe(0);
+    expect(last).toBeGreaterThanOrEqual(22);
   });
 
   it('grows at once where the rows drawn first do not fill what shows', async () => {

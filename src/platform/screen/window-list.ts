@@ -60,10 +60,11 @@ class WindowListDirective extends AsyncDirective {
   /** Worked out once per list and set of measured sizes; a list of thousands costs a walk. */
   private cachedOffsets: { items: readonly Item[]; offsets: number[] } | null = null;
   private settleFrames = 0;
-  /** The margin beyond what shows is to be drawn at idle; true until that idle time has come. */
-  private marginAtIdle = false;
-  /** The refresh running now is the idle one, which draws the margin. */
-  private drawingMargin = false;
+  /**
+   * The margin beyond what shows after the list's first drawing is to be drawn at idle; set
+   * once per list, so a scroll later never waits for idle time.
+   */
+  private marginAtIdle: 'not yet' | 'waiting' | 'done' = 'not yet';
   /** The list element the focus listener is on. */
   private focusHost: Node | null = null;
 
@@ -228,10 +229,12 @@ class WindowListDirective extends AsyncDirective {
     const needed = rangeFor(offsets, viewStart - viewSize / 2, viewStart + 1.5 * viewSize);
     const covers = this.range.start <= needed.start && this.range.end >= needed.end;
     const oversized = this.range.end - this.range.start > 3 * Math.max(1, wanted.end - wanted.start);
-    if (!covers && !oversized && !this.drawingMargin && this.coversVisible(offsets, viewStart, viewSize)) {
-      // What shows is drawn: the margin for a scroll can wait for idle time, so the frame
-      // after a list's first rows waits for no rows it does not show.
+    if (this.marginAtIdle === 'not yet' && !covers && !oversized && this.coversVisible(offsets, viewStart, viewSize)) {
+      // The list's first rows fill what shows: the margin for a scroll can wait for idle
+      // time, so the frame after those rows waits for no rows it does not show.
       this.drawMarginAtIdle();
+    } else if (this.marginAtIdle === 'waiting' && this.coversVisible(offsets, viewStart, viewSize)) {
+      // Until then only what shows is kept drawn.
     } else if (!covers || oversized) {
       this.range = wanted;
       changed = true;
@@ -254,17 +257,10 @@ class WindowListDirective extends AsyncDirective {
   }
 
   private drawMarginAtIdle(): void {
-    if (this.marginAtIdle) return;
-    this.marginAtIdle = true;
+    this.marginAtIdle = 'waiting';
     whenIdle(() => {
-      this.marginAtIdle = false;
-      if (!this.isConnected) return;
-      this.drawingMargin = true;
-      try {
-        this.refresh();
-      } finally {
-        this.drawingMargin = false;
-      }
+      this.marginAtIdle = 'done';
+      this.refresh();
     });
   }
 
@@ -318,7 +314,7 @@ class WindowListDirective extends AsyncDirective {
   }
 }
 
-/** Idle time soon: a scroll, a focus or a redraw meanwhile draws the margin anyway. */
+/** Idle time soon; before it, the window still grows at once when what shows is not drawn. */
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 200 });
   else setTimeout(task, 50);
