@@ -1,7 +1,14 @@
 import { firstPicture } from '../screen/first-picture';
 
-/** Asks for a call before the browser's next frame. */
+/** Asks for a call once per frame of the browser. */
 export type FrameRequest = (callback: () => void) => void;
+
+/**
+ * A call in a task of its own after the next frame is painted: the page's layout is clean by
+ * then, so looking at where the pictures are costs no layout of its own (from inside a frame
+ * callback, before the screen's changes of that frame were laid out, it forced one).
+ */
+const afterNextPaint: FrameRequest = (callback) => requestAnimationFrame(() => setTimeout(callback, 0));
 
 /**
  * Knows when the start is over: the app's requests have been answered, the screen drawn from
@@ -14,7 +21,7 @@ export class StartQuiet {
   private watching = false;
 
   constructor(
-    private readonly frame: FrameRequest = (callback) => requestAnimationFrame(() => callback()),
+    private readonly frame: FrameRequest = afterNextPaint,
     /** Milliseconds since the page began. */
     private readonly now: () => number = () => performance.now(),
     /** However busy the network, the start is over this long after the page began. */
