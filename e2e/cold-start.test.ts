@@ -64,7 +64,7 @@ describe('a cold start', () => {
     expect(early).toEqual([entry]);
   });
 
-  it('gives the link to the largest picture first: the first offer high, the thumbs and small logos low, the logo once', async () => {
+  it('gives the link to the largest picture first: the first offer high, the thumbs and small logos low, the logo from the page itself', async () => {
     // The browser's own priority of each picture, as it finally stood (it raises the pictures
     // it finds on screen unless told otherwise).
     const priority = new Map<string, string>();
@@ -103,10 +103,10 @@ describe('a cold start', () => {
     expect(thumbsAsked.length).toBeGreaterThan(0);
     for (const thumb of thumbsAsked) expect([thumb, priority.get(thumb)]).toEqual([thumb, 'Low']);
     expect(priority.get('/assets/img/qnlogo.png')).toBe('Low');
-    // The splash's logo leaves the link to the entry script.
-    expect(priority.get('/assets/img/logo.png')).toBe('Low');
-    // The splash and the header show one picture of the logo, fetched once.
-    expect(logoRequests).toEqual(['/assets/img/logo.png']);
+    // The splash and the header show the copy of the logo that the page carries: the start asks
+    // for no logo file at all.
+    expect(await page.locator('img.header-logo').first().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(logoRequests).toEqual([]);
   });
 
   it('asks for the other pictures and the later code only once the first offer picture is painted, and shows every picture in the end', async () => {

@@ -43,6 +43,13 @@ function loyaltyCodeImage(page: HomePage, id: string): TemplateResult {
     : html`<span class="home-loyalty__code home-loyalty__code--pending" role="img" aria-label=${label}></span>`;
 }
 
+/**
+ * The header's logo is the splash's picture, which the built page carries in itself (a data:
+ * address): the header then asks for no file while the first start's pictures need the link.
+ */
+const HEADER_LOGO =
+  (typeof document !== 'undefined' && document.querySelector('.splash__logo')?.getAttribute('src')) || 'assets/img/logo.png';
+
 function logo(page: HomePage): TemplateResult {
   const toGo = page.pointsBadge;
   const grab = page.rewardBadge;
@@ -50,11 +57,11 @@ function logo(page: HomePage): TemplateResult {
   // Only a signed-in customer of a shop with loyalty has points to open: for anyone else the logo is a picture.
   if (!page.canOpenPoints) {
     return html`<span class="logo-button logo-button--static">
-      <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" fetchpriority="low" />
+      <img class="header-logo" src=${HEADER_LOGO} alt="" width="40" height="40" fetchpriority="low" />
     </span>`;
   }
   return html`<button type="button" class="logo-button" aria-label=${label} @click=${() => page.showPoints()}>
-    <img class="header-logo" src="assets/img/logo.png" alt="" width="40" height="40" fetchpriority="low" />
+    <img class="header-logo" src=${HEADER_LOGO} alt="" width="40" height="40" fetchpriority="low" />
     ${toGo ? html`<span class="logo-button__badge">${toGo}</span>` : nothing}
     ${grab ? html`<span class="logo-button__badge logo-button__badge--reward">${grab}</span>` : nothing}
   </button>`;
