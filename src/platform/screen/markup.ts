@@ -7,16 +7,9 @@ type Clean = (text: string) => string;
 
 let clean: Clean | undefined;
 const readyListeners = new Set<() => void>();
-/**
- * A shop text of the usual kind, cleaned once on arrival: the sanitiser's code is compiled then,
- * at idle, rather than inside the first screen that shows such a text.
- */
-const FIRST_TEXT = '<p>Tomato &amp; <b>basil</b>, <a href="https://shop.example/">more</a></p>';
-
 const sanitizer = new OnDemand(() =>
   import('./sanitizer').then((module) => {
     clean = module.createSanitizer(window);
-    clean(FIRST_TEXT);
     for (const listener of readyListeners) listener();
   }),
 );

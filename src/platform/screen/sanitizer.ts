@@ -57,6 +57,8 @@ const CONFIG: Config = {
   ALLOW_ARIA_ATTR: false,
 };
 
+const FIRST_TEXT = '<p>Tomato &amp; <b>basil</b>, <a href="https://shop.example/">more</a></p>';
+
 function configured(instance: DOMPurify): DOMPurify {
   instance.addHook('afterSanitizeElements', (node) => {
     // A picture only from a web address: DOMPurify would let `data:` pictures through, and a
@@ -90,5 +92,8 @@ export function createSanitizer(win: Window & typeof globalThis): (text: string)
   const purifier = configured(createDOMPurify(win));
   // Set once: a configuration handed to every call is read again at every call.
   purifier.setConfig(CONFIG);
+  // One usual shop text cleaned now, as the sanitiser arrives at idle: its code is compiled
+  // here rather than inside the first screen that shows such a text.
+  purifier.sanitize(FIRST_TEXT);
   return (text) => purifier.sanitize(text) as string;
 }
