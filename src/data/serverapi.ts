@@ -38,6 +38,8 @@ export interface ServerapiDeps {
   loyaltyRequests: () => Promise<LoyaltyRequestsModule>;
   /** The code of the points listener, fetched with the first customer to listen to. */
   pointsListener: () => Promise<typeof import('./points-listener')>;
+  /** The code of the checkout's state, fetched by the first screen that changes or pays for an order. */
+  checkoutStateCode?: () => Promise<typeof import('./order/checkout-state')>;
 }
 
 /**
@@ -98,8 +100,9 @@ export class ServerapiProvider {
         if (this.pointsCustomer !== null) listener.listenFirebasePoints(this.pointsCustomer);
       },
     );
+    const checkoutStateCode = deps.checkoutStateCode ?? (() => import('./order/checkout-state'));
     this.checkoutState = new OnDemand(() =>
-      import('./order/checkout-state').then((m) => new m.CheckoutState(this.globalSettings, this.local, this.cart, deps.log)),
+      checkoutStateCode().then((m) => new m.CheckoutState(this.globalSettings, this.local, this.cart, deps.log)),
     );
     this.deps = deps;
     deps.log.info('Hello Serverapi Provider');

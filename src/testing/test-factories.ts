@@ -5,6 +5,7 @@ import type { ShopRecord, ShopStatusRecord } from '../data/records';
 import { type ServerapiDeps, ServerapiProvider } from '../data/serverapi';
 import { buildSettings, type SettingsSource } from '../data/settings';
 import * as loyaltyRequests from '../data/loyalty-requests';
+import * as checkoutStateCode from '../data/order/checkout-state';
 import * as pointsListener from '../data/points-listener';
 
 export const TEST_ENV: SettingsSource = {
@@ -69,9 +70,12 @@ export function makeApi(env: SettingsSource = {}, deps: Partial<ServerapiDeps> =
     secureStore: secure,
     bus,
     log,
-    // At hand at once: the tests let answers through in microtasks, not in network time.
+    // At hand at once: the tests let answers through in microtasks, not in network time. A
+    // screen that reads the checkout's state on entry would otherwise still be loading its code
+    // when a short test file has ended.
     loyaltyRequests: async () => loyaltyRequests,
     pointsListener: async () => pointsListener,
+    checkoutStateCode: async () => checkoutStateCode,
     ...deps,
   });
   const published: Array<{ topic: string; payload: unknown }> = [];
