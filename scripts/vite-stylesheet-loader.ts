@@ -1,6 +1,7 @@
 import { dirname, relative } from 'node:path/posix';
 import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 import { type Plugin, parseAst, type Rolldown } from 'vite';
+import { isNode, type Node } from './ast-node.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -105,15 +106,6 @@ export function pruneLoadedStylesheets(code: string, map: RawMap | null, loaded:
   return applyEdits(code, map, edits);
 }
 
-interface Node {
-  type: string;
-  start: number;
-  end: number;
-  [key: string]: unknown;
-}
-
-const isNode = (value: unknown): value is Node =>
-  typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
 
 /** The chunk a loader's thunk imports: `import(`./x.js`)`, perhaps followed by `.then(...)`s. */
 function importedFile(body: Node): string | null {

@@ -1,5 +1,6 @@
 import MagicString from 'magic-string';
 import { parseAst, type Plugin } from 'vite';
+import { isNode, type Node } from './ast-node.ts';
 
 /** The tags of lit-html's templates. */
 const TEMPLATE_TAGS = new Set(['html', 'svg']);
@@ -13,15 +14,6 @@ export function collapseSpace(markup: string): string {
   return markup.replace(/[ \t]*\n\s*/g, ' ');
 }
 
-interface Node {
-  type: string;
-  start: number;
-  end: number;
-  [key: string]: unknown;
-}
-
-const isNode = (value: unknown): value is Node =>
-  typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
 
 /**
  * The module's code with the markup of its `html` and `svg` templates collapsed, or null when
