@@ -81,13 +81,6 @@ describe('an installable app that opens without a connection', () => {
     own = null;
     await control.down('store');
     await control.down('platform');
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('.home-cat__row')) return;
-        (window as unknown as { menuDrawnAt: number }).menuDrawnAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
     const served: string[] = [];
     page.on('response', (r) => {
       if (r.fromServiceWorker()) served.push(new URL(r.url()).pathname);
@@ -96,10 +89,11 @@ describe('an installable app that opens without a connection', () => {
     expect(page.url()).not.toContain('chrome-error');
     expect(served).toContain('/');
 
-    // The stored menu is drawn, then the shop's failed answer puts the no-internet screen up.
+    // The shop's failed answer puts the no-internet screen up. Servers that refuse at once may
+    // fail the page's preloaded reads before the stored menu is drawn, so whether it shows for a
+    // moment first is a race; the stored menu drawn while the servers are silent is the next test's.
     await top(page, 'NointernetPage').getByText('NO CONNECTIVITY !').waitFor();
     expect(await stack(page)).toEqual(['NointernetPage']);
-    expect(await page.evaluate(() => typeof (window as unknown as { menuDrawnAt?: number }).menuDrawnAt)).toBe('number');
     await still(page);
     await shot(page, 'offline-start');
     expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -136,11 +130,16 @@ describe('an installable app that opens without a connection', () => {
       )
       .toBe(firstPictures.length);
 
-    // Second visit, nothing reachable: the app's files, the store, the platform and their pictures.
+    // Second visit on a network gone quiet: the app's server is gone, and the store and the
+    // platform, with their pictures, never answer (their requests are held), so the stored menu
+    // is drawn and nothing it shows can come from the network.
     await own.close();
     own = null;
-    await control.down('store');
-    await control.down('platform');
+    const servers = [E2E_URLS.store, E2E_URLS.platform];
+    await page.route(
+      (url) => servers.some((server) => url.href.startsWith(server)),
+      () => undefined,
+    );
     // Nor the browser's own cache: what shows now comes from the worker's.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
@@ -156,10 +155,12 @@ describe('an installable app that opens without a connection', () => {
     });
     page.on('requestfailed', (r) => failed.add(r.url()));
     await page.reload();
-    await top(page, 'NointernetPage').getByText('NO CONNECTIVITY !').waitFor();
-    // The stored menu drew the first visit's pictures again before the no-internet screen came.
+    await top(page, 'HomePage').locator('.home-cat__row').first().waitFor();
+    await expect.poll(() => firstPictures.filter((url) => asked.has(url)).length, { timeout: 5000 }).toBeGreaterThan(3);
+    // The stored menu drew the first visit's pictures again, each from the worker's cache.
     const again = firstPictures.filter((url) => asked.has(url));
     expect(again.length).toBeGreaterThan(3);
+    await expect.poll(() => again.filter((url) => fromWorker.has(url)).length, { timeout: 5000 }).toBe(again.length);
     for (const url of again) {
       expect(fromWorker).toContain(url);
       expect(failed).not.toContain(url);
