@@ -97,9 +97,7 @@ export const startQuiet = new StartQuiet(
  * they never hold up the first paint, nor the first screen's data and pictures.
  */
 export function afterFirstPaint(task: () => void, quiet: StartQuiet = startQuiet): void {
-  requestAnimationFrame(() => {
-    setTimeout(() => quiet.whenQuiet(task), 0);
-  });
+  afterNextPaint(() => quiet.whenQuiet(task));
 }
 
 /** Runs `task` when the browser has nothing else to do (at the latest after `timeoutMs`). */
