@@ -4,7 +4,8 @@ import { FakeHttp, settle } from '../../platform/testing';
 import { makeContext } from '../../testing/test-context';
 import { payScreen } from '../pay';
 import type { PayPage } from '../pay/pay.page';
-import { CardStep, type PaymentHost } from './card-step';
+import { CardStep } from './card-step';
+import type { PaymentHost } from './payment-step';
 
 const ENV = {
   VITE_PAY_PUBLISH_KEY_TEST: 'pk_test_key',

@@ -7,7 +7,8 @@ import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
 import { formEncode } from '../../data/server-client';
-import { CardStep, type PaymentHost } from './card-step';
+import { CardStep } from './card-step';
+import type { PaymentHost } from './payment-step';
 import { type CheckoutHost, REQUEST_LIMIT_MS, UNKNOWN_NOTICE_ID } from './checkout-host';
 import {
   BILLING_COPIES,

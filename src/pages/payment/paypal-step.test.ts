@@ -3,7 +3,7 @@ import { makeShop } from '../../testing/test-factories';
 import { settle } from '../../platform/testing';
 import { makeContext } from '../../testing/test-context';
 import { paypalScreen } from '../paypal';
-import type { PaymentHost } from './card-step';
+import type { PaymentHost } from './payment-step';
 import { PaypalStep } from './paypal-step';
 
 const ENV = {

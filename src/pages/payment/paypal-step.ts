@@ -1,7 +1,7 @@
 import type { PayAttempt } from '../../data/order/pay-attempt';
 import { amountInPence, paypalClientIds, paypalEnvironment, paypalPayment } from '../../data/payments';
 import type { PayPalOutcome } from '../../platform/ports';
-import { PaymentStep, type Settled } from './card-step';
+import { PaymentStep, type Settled } from './payment-step';
 
 const FAILED_TITLE = 'Payment Failed';
 const FAILED_TEXT = 'You can always select cash on delivery and pay on receiving the items';
