@@ -1,7 +1,7 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ProductRecord } from '../../data/records';
 import { badge, cartButton, headerBar, menuButton, pictureFallback, spinner } from '../../platform/screen/blocks';
-import { dietsOf } from '../../data/catalogue/diet-tags';
+import { DIETS, dietsOf } from '../../data/catalogue/diet-tags';
 import { dietMarks, emptyState, filterChips, noMatch, quantityStepper } from '../../platform/screen/order-blocks';
 import { icon } from '../../platform/screen/more-icons';
 import { serverMarkup, serverText } from '../../platform/screen/markup';
@@ -65,7 +65,10 @@ function categoryCard(page: ProductlistPage): TemplateResult {
 /** A row's height before it has been drawn: a title, two lines of description and the stepper. */
 const ROW_ESTIMATE = 150;
 
-function productRow(page: ProductlistPage, entry: ProductRecord, index: number, total: number): TemplateResult {
+/** What a product row asks of its screen. */
+type RowHost = Pick<ProductlistPage, 'customizedText' | 'hasOptions' | 'priceText' | 'openProduct' | 'addItem' | 'removeItem'>;
+
+function productRow(page: RowHost, entry: ProductRecord, index: number, total: number): TemplateResult {
   const units = Number(entry.quantity ?? 0);
   const customized = page.customizedText(entry);
   const options = page.hasOptions(entry);
@@ -100,6 +103,55 @@ function productRow(page: ProductlistPage, entry: ProductRecord, index: number, 
   </li>`;
 }
 
+/** A row with every part a row can have: drawn once, it prepares all of a row's templates. */
+function everyPartRow(): ProductRecord {
+  return {
+    id: 0,
+    title: 'Dish',
+    type: 'variable',
+    price: '1.00',
+    short_description: 'Dish',
+    featured_src: PICTURE_FALLBACK,
+    isdeal: true,
+    dealdesc: 'Deal',
+    quantity: 1,
+    customquantity: 1,
+    tags: DIETS.map((diet) => diet.key),
+  };
+}
+
+const idleHost: RowHost = {
+  customizedText: () => '1 Customized',
+  hasOptions: () => true,
+  priceText: () => '1.00',
+  openProduct: () => undefined,
+  addItem: () => undefined,
+  removeItem: () => undefined,
+};
+
+/**
+ * Draws a windowed list of one row, with every part, in a document of its own: lit prepares
+ * a template the first time it is drawn (parsing its markup and walking it), so the list's
+ * first rows, which a tap on a category waits for, find their templates ready and their code
+ * compiled. That document shows, loads and runs nothing.
+ */
+export function prepareRowTemplates(doc: Document): void {
+  const inert = doc.implementation.createHTMLDocument('');
+  const scratch = inert.createElement('div');
+  const rows = [everyPartRow()];
+  const options = { creationScope: inert };
+  render(
+    html`<ul class="card-list">${windowList({
+      items: rows,
+      estimate: ROW_ESTIMATE,
+      renderItem: (entry, index) => productRow(idleHost, entry, index, rows.length),
+    })}</ul>`,
+    scratch,
+    options,
+  );
+  // Disconnects the window's directive, which then watches nothing.
+  render(nothing, scratch, options);
+}
 
 function products(page: ProductlistPage): TemplateResult {
   if (!page.spinnerhide && page.productsarr.length === 0) {
