@@ -543,6 +543,75 @@ describe('dismissTopOverlay', () => {
   });
 });
 
+describe('a screen opened', () => {
+  /** The next frame drawn, and the task after it. */
+  const framePainted = () => vi.advanceTimersByTime(20);
+
+  it('takes the focus once its first frame is painted, not while it is drawn', () => {
+    kit.nav.setRoot('Home');
+    kit.flush();
+    root.querySelector<HTMLElement>('[data-screen="Home"] .row')!.focus();
+    kit.nav.push('Cart');
+    kit.flush();
+    expect(document.activeElement).not.toBe(root.querySelector('[data-screen="Cart"]'));
+    framePainted();
+    expect(document.activeElement).toBe(root.querySelector('[data-screen="Cart"]'));
+  });
+
+  it('leaves a focus the customer moved before that frame where it is', () => {
+    kit.nav.setRoot('Home');
+    kit.flush();
+    kit.nav.push('Cart');
+    kit.flush();
+    const input = root.querySelector<HTMLElement>('[data-screen="Cart"] input')!;
+    input.focus();
+    framePainted();
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('a screen opened over it before that frame takes the focus instead', () => {
+    kit.nav.setRoot('Home');
+    kit.flush();
+    kit.nav.push('Cart');
+    kit.flush();
+    kit.nav.push('Times');
+    kit.flush();
+    framePainted();
+    expect(document.activeElement).toBe(root.querySelector('[data-screen="Times"]'));
+  });
+
+  it('looks for its slide-in only after its first frame, then uncovers the screen below when it ends', async () => {
+    const looked: Element[] = [];
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
+    let ended: () => void = () => undefined;
+    const slide = { finished: new Promise<void>((done) => (ended = done)) };
+    Element.prototype.getAnimations = function (this: Element) {
+      looked.push(this);
+      return [slide as unknown as Animation];
+    };
+    try {
+      kit.nav.setRoot('Home');
+      kit.flush();
+      kit.nav.push('Cart');
+      kit.flush();
+      const home = root.querySelector<HTMLElement>('[data-screen="Home"]')!;
+      const cart = root.querySelector<HTMLElement>('[data-screen="Cart"]')!;
+      expect(looked).toEqual([]);
+      expect(home.hidden).toBe(false);
+      framePainted();
+      expect(looked).toEqual([cart]);
+      expect(home.hidden).toBe(false);
+      ended();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.hidden).toBe(true);
+      expect(cart.classList.contains('kit-screen--enter')).toBe(false);
+    } finally {
+      if (original) Object.defineProperty(Element.prototype, 'getAnimations', original);
+      else delete (Element.prototype as { getAnimations?: unknown }).getAnimations;
+    }
+  });
+});
+
 describe('focus after a control was drawn anew', () => {
   it('a closed screen gives it to the control drawn in place of its opener', () => {
     kit.nav.setRoot('Home');

@@ -47,18 +47,38 @@ export function keepTabInside(event: KeyboardEvent, container: HTMLElement): voi
 /**
  * One pending focus move, run after the frame is drawn (an element cannot take focus while it,
  * or an ancestor, is still inert or not yet rendered). A later request replaces an earlier one.
+ * A move asked for `late` waits for the next frame to be painted: a new screen's first frame
+ * then shows it without the forced layout a focus move costs before it (the layout is done by
+ * then); a customer's own focus move in the meantime wins.
  */
 export class FocusQueue {
   private next: (() => HTMLElement | null | undefined) | null = null;
+  private late = false;
 
-  request(target: () => HTMLElement | null | undefined): void {
+  constructor(private readonly afterPaint = (task: () => void): void => void requestAnimationFrame(() => setTimeout(task))) {}
+
+  request(target: () => HTMLElement | null | undefined, late = false): void {
     this.next = target;
+    this.late = late;
   }
 
   run(): void {
     const target = this.next;
     this.next = null;
-    const el = target?.();
-    if (el?.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
+    if (!target) return;
+    if (!this.late) {
+      focusOn(target());
+      return;
+    }
+    const was = document.activeElement;
+    this.afterPaint(() => {
+      // The control that opened the screen may have lost the focus to the page meanwhile.
+      const now = document.activeElement;
+      if (!this.next && (now === was || now === document.body || !now)) focusOn(target());
+    });
   }
+}
+
+function focusOn(el: HTMLElement | null | undefined): void {
+  if (el?.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
 }

@@ -113,7 +113,7 @@ export class StackView {
           // A windowed list may draw its rows a frame later: the screen holds the focus until then.
           if (key && !redrawn) this.awaitedKey = { el: topScreen.el, key };
           return redrawn ?? topScreen.el;
-        });
+        }, change === 'push');
       }
     }
     this.topId = topScreen?.entry.id ?? null;
@@ -147,12 +147,14 @@ export class StackView {
     covered.classList.add(UNDER);
     covered.hidden = false;
     incoming.classList.add(ENTER);
-    afterAnimations(incoming, () => {
+    // Looked for after the first frame, whose style has the animation by then: asked for now,
+    // it would work out the new screen's style at once.
+    requestAnimationFrame(() => setTimeout(() => afterAnimations(incoming, () => {
       incoming.classList.remove(ENTER);
       covered.classList.remove(UNDER);
       if (!this.containers().includes(covered)) return;
       covered.hidden = covered !== this.containers().at(-1);
-    });
+    })));
   }
 
   private leave(el: HTMLElement, animate: boolean): void {
