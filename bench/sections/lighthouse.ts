@@ -13,6 +13,7 @@ import {
   openLighthouseBrowser,
   serveAppWithStandIns,
 } from '../../scripts/lighthouse-runs';
+import { lcpParts, partsLine, serverLatencies } from '../../scripts/lcp-parts';
 import { median, row, type Section } from '../section';
 import { reactFirstLoad } from './bundle';
 
@@ -26,6 +27,8 @@ export interface LighthouseFigures {
   react: { lcp: number[]; performance: number[] };
   first: { lcp: number[]; performance: number[] };
   stored: { lcp: number[]; performance: number[] };
+  /** Per first start: what its simulated LCP waited for, and the servers' latencies it was simulated with. */
+  firstParts: string[];
 }
 
 /** The budgets the medians break, as lines of the report. */
@@ -57,6 +60,7 @@ async function measure(): Promise<LighthouseFigures> {
     react: { lcp: [], performance: [] },
     first: { lcp: [], performance: [] },
     stored: { lcp: [], performance: [] },
+    firstParts: [],
   };
   const take = (into: { lcp: number[]; performance: number[] }, name: string, result: RunnerResult) => {
     const figure = figures(result);
@@ -71,7 +75,9 @@ async function measure(): Promise<LighthouseFigures> {
       // of the machine falls on both.
       browser = await openLighthouseBrowser();
       take(f.react, `react-${i}`, await browser.run(`${react.url}/`));
-      take(f.first, `first-${i}`, await browser.run(app.url));
+      const first = await browser.run(app.url);
+      take(f.first, `first-${i}`, first);
+      f.firstParts.push(await describeFirst(first, app.url));
       take(f.stored, `stored-${i}`, await browser.run(app.url, { keepStorage: true }));
       await browser.close();
       browser = undefined;
@@ -85,6 +91,21 @@ async function measure(): Promise<LighthouseFigures> {
   return f;
 }
 
+/**
+ * The simulation's LCP of a first start is the entry script's download, then the first
+ * picture's (or the main thread, when its tasks outlast the picture): the line says which, and
+ * with which server latencies the run was simulated.
+ */
+async function describeFirst(result: RunnerResult, appUrl: string): Promise<string> {
+  const latencies = serverLatencies(result.lhr.audits, appUrl);
+  try {
+    const parts = await lcpParts(result);
+    return `${parts ? partsLine(parts) : 'not replayed (no trace kept)'}; server ${latencies}`;
+  } catch (error) {
+    return `not replayed (${error instanceof Error ? error.message : String(error)}); server ${latencies}`;
+  }
+}
+
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const each = (values: number[], show: (v: number) => string) => values.map(show).join(', ');
 
@@ -95,6 +116,7 @@ export async function lighthouseSection(): Promise<Section> {
     row('bare React 19 page: LCP', `${seconds(median(f.react.lcp))}   (${each(f.react.lcp, seconds)})`),
     row('app, first start: LCP', `${seconds(median(f.first.lcp))}   (${each(f.first.lcp, seconds)})`),
     row('  against the React page', `${lcpRatio(f).toFixed(2)} x (budget ${LCP_BUDGET} x)`),
+    ...f.firstParts.map((parts, i) => `    first start ${i + 1}: ${parts}`),
     row('app, start with stored data: LCP', `${seconds(median(f.stored.lcp))}   (${each(f.stored.lcp, seconds)})`),
     row('performance: React page', `${median(f.react.performance)}   (${each(f.react.performance, String)})`),
     row('performance: app, first start', `${median(f.first.performance)}   (${each(f.first.performance, String)}; at least ${SCORE_BUDGET})`),
