@@ -80,35 +80,42 @@ void everyScreenRegistered;
 
 /** Every screen of the app by its class name; each on-demand screen is fetched once. */
 export class AppRegistry implements ScreenRegistry {
-  private readonly bundledFactories = new Map<string, ScreenFactory>();
+  readonly #bundledFactories = new Map<string, ScreenFactory>();
   /** Each on-demand screen's module, fetched once; a failed fetch is tried again at the next open. */
-  private readonly fetched = new Map<string, OnDemand<ScreenFactory>>();
+  readonly #fetched = new Map<string, OnDemand<ScreenFactory>>();
+
+  readonly #ctx: AppContext;
+  readonly #bundled: Readonly<Record<string, ScreenBuilder>>;
+  readonly #onDemand: Readonly<Record<string, ScreenLoader>>;
 
   constructor(
-    private readonly ctx: AppContext,
-    private readonly bundled: Readonly<Record<string, ScreenBuilder>> = BUNDLED,
-    private readonly onDemand: Readonly<Record<string, ScreenLoader>> = ON_DEMAND,
+    ctx: AppContext,
+    bundled: Readonly<Record<string, ScreenBuilder>> = BUNDLED,
+    onDemand: Readonly<Record<string, ScreenLoader>> = ON_DEMAND,
   ) {
-    for (const [name, build] of Object.entries(bundled)) this.bundledFactories.set(name, build(ctx));
+    this.#ctx = ctx;
+    this.#bundled = bundled;
+    this.#onDemand = onDemand;
+    for (const [name, build] of Object.entries(bundled)) this.#bundledFactories.set(name, build(ctx));
   }
 
   has(name: string): boolean {
-    return Object.hasOwn(this.bundled, name) || Object.hasOwn(this.onDemand, name);
+    return Object.hasOwn(this.#bundled, name) || Object.hasOwn(this.#onDemand, name);
   }
 
   resolve(name: string): ScreenFactory | undefined {
-    return this.bundledFactories.get(name) ?? this.fetched.get(name)?.loaded;
+    return this.#bundledFactories.get(name) ?? this.#fetched.get(name)?.loaded;
   }
 
   load(name: string): Promise<ScreenFactory> {
     const known = this.resolve(name);
     if (known) return Promise.resolve(known);
-    let screen = this.fetched.get(name);
+    let screen = this.#fetched.get(name);
     if (!screen) {
-      const loader = Object.hasOwn(this.onDemand, name) ? this.onDemand[name] : undefined;
+      const loader = Object.hasOwn(this.#onDemand, name) ? this.#onDemand[name] : undefined;
       if (!loader) return Promise.reject(new Error(`no screen registered as ${name}`));
-      screen = new OnDemand(() => loader().then((build) => build(this.ctx)));
-      this.fetched.set(name, screen);
+      screen = new OnDemand(() => loader().then((build) => build(this.#ctx)));
+      this.#fetched.set(name, screen);
     }
     return screen.get();
   }

@@ -10,58 +10,63 @@ export type { Credentials, SignInResult, SignInSuccess, SignupDetails, Vouching 
  */
 export class AuthProvider {
   /** undefined until Firebase first reports the sign-in state. */
-  private current: AuthUser | null | undefined = undefined;
-  private readonly firstReport: Promise<void>;
+  #current: AuthUser | null | undefined = undefined;
+  readonly #firstReport: Promise<void>;
   /** The sign-in operations, fetched with the account code when first used. */
-  private readonly operations: OnDemand<AuthOperations>;
+  readonly #operations: OnDemand<AuthOperations>;
+
+  readonly #firebase: FirebaseAuthPort;
+  readonly #log: Log;
 
   constructor(
-    private readonly firebase: FirebaseAuthPort,
-    private readonly log: Log,
+    firebase: FirebaseAuthPort,
+    log: Log,
     operations: () => Promise<typeof import('./auth-operations')> = () => import('./auth-operations'),
   ) {
+    this.#firebase = firebase;
+    this.#log = log;
     let reported: () => void = () => {};
-    this.firstReport = new Promise((resolve) => {
+    this.#firstReport = new Promise((resolve) => {
       reported = resolve;
     });
     firebase.onAuthStateChanged((user) => {
-      this.current = user;
+      this.#current = user;
       reported();
     });
-    this.operations = new OnDemand(() => operations().then((m) => new m.AuthOperations(firebase, log, this)));
+    this.#operations = new OnDemand(() => operations().then((m) => new m.AuthOperations(firebase, log, this)));
   }
 
   /** Resolves once Firebase has reported the sign-in state for the first time. */
   whenReported(): Promise<void> {
-    return this.firstReport;
+    return this.#firstReport;
   }
 
   /** The last reported user; null for nobody, undefined before the first report. */
   currentUser(): AuthUser | null | undefined {
-    return this.current;
+    return this.#current;
   }
 
   /** The sign-in screen has opened: what a sign-in needs starts coming before the tap. */
   prepare(): void {
-    this.firebase.prepare?.();
+    this.#firebase.prepare?.();
   }
 
   /** The kind is ignored: there is one way to sign in with an address and a password. */
   login(kind: string, credentials: Credentials): Promise<SignInResult> {
-    return this.signIn((o) => o.login(kind, credentials));
+    return this.#signIn((o) => o.login(kind, credentials));
   }
 
   flogin(accessToken: string): Promise<SignInResult> {
-    return this.signIn((o) => o.flogin(accessToken));
+    return this.#signIn((o) => o.flogin(accessToken));
   }
 
   /** Creates the account and answers at once; the name and the verification e-mail follow. */
   signup(details: SignupDetails): Promise<SignInResult> {
-    return this.signIn((o) => o.signup(details));
+    return this.#signIn((o) => o.signup(details));
   }
 
   requestPasswordReset(email: string): Promise<void> {
-    return this.withOperations((o) => o.requestPasswordReset(email));
+    return this.#withOperations((o) => o.requestPasswordReset(email));
   }
 
   logout(): void {
@@ -70,37 +75,37 @@ export class AuthProvider {
 
   /** Signs out and resolves when Firebase has done so (or refused). */
   signOut(): Promise<void> {
-    return this.withOperations((o) => o.signOut()).catch(() => this.log.warn('sign-out failed'));
+    return this.#withOperations((o) => o.signOut()).catch(() => this.#log.warn('sign-out failed'));
   }
 
   /** False only once Firebase has reported that nobody is signed in. */
   isAuthenticated(): boolean {
-    return this.current !== null;
+    return this.#current !== null;
   }
 
   /** What the identity provider vouches for, judged only after Firebase's first report. */
   vouching(): Promise<Vouching> {
-    return this.withOperations((o) => o.vouching()).catch((): Vouching => ({ kind: 'unknown', uid: this.current?.uid ?? null }));
+    return this.#withOperations((o) => o.vouching()).catch((): Vouching => ({ kind: 'unknown', uid: this.#current?.uid ?? null }));
   }
 
   /** The addresses the identity provider vouches for; empty when nobody is signed in. */
   vouchedEmails(): Promise<string[]> {
-    return this.withOperations((o) => o.vouchedEmails()).catch(() => []);
+    return this.#withOperations((o) => o.vouchedEmails()).catch(() => []);
   }
 
   /** The signed-in user's ID token; null when nobody is signed in or it cannot be had. */
   idToken(): Promise<string | null> {
-    return this.withOperations((o) => o.idToken()).catch(() => null);
+    return this.#withOperations((o) => o.idToken()).catch(() => null);
   }
 
   /** A sign-in never rejects: without the account code it is a failed one, as with no network. */
-  private signIn(use: (operations: AuthOperations) => Promise<SignInResult>): Promise<SignInResult> {
-    return this.withOperations(use).catch(
+  #signIn(use: (operations: AuthOperations) => Promise<SignInResult>): Promise<SignInResult> {
+    return this.#withOperations(use).catch(
       (error: unknown): SignInResult => ({ status: false, code: 'auth/network-request-failed', message: String(error) }),
     );
   }
 
-  private withOperations<T>(use: (operations: AuthOperations) => Promise<T>): Promise<T> {
-    return this.operations.get().then(use);
+  #withOperations<T>(use: (operations: AuthOperations) => Promise<T>): Promise<T> {
+    return this.#operations.get().then(use);
   }
 }

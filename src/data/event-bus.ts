@@ -12,15 +12,15 @@ export type PublishListener = <K extends TopicName>(topic: K, payload: Topics[K]
  * Payloads are passed as they are, never copied.
  */
 export class EventBus {
-  private readonly handlers = new Map<string, Array<Handler<never>>>();
-  private readonly publishListeners: Array<PublishListener> = [];
+  readonly #handlers = new Map<string, Array<Handler<never>>>();
+  readonly #publishListeners: Array<PublishListener> = [];
 
   subscribe<K extends TopicName>(topic: K, handler: Handler<Topics[K]>): Unsubscribe {
-    const list = this.handlers.get(topic) ?? [];
+    const list = this.#handlers.get(topic) ?? [];
     list.push(handler as Handler<never>);
-    this.handlers.set(topic, list);
+    this.#handlers.set(topic, list);
     return () => {
-      const current = this.handlers.get(topic);
+      const current = this.#handlers.get(topic);
       if (!current) return;
       const index = current.indexOf(handler as Handler<never>);
       if (index >= 0) current.splice(index, 1);
@@ -29,7 +29,7 @@ export class EventBus {
 
   /** Calls the topic's handlers; a topic without subscribers is dropped. */
   publish<K extends TopicName>(topic: K, payload: Topics[K]): void {
-    const list = this.handlers.get(topic);
+    const list = this.#handlers.get(topic);
     if (list && list.length > 0) {
       // Handlers added during this publish wait for the next one; handlers removed during it
       // (a screen destroyed by an earlier handler) are not called any more.
@@ -37,7 +37,7 @@ export class EventBus {
         if (list.includes(handler)) (handler as Handler<Topics[K]>)(payload);
       }
     }
-    for (const listener of [...this.publishListeners]) listener(topic, payload);
+    for (const listener of [...this.#publishListeners]) listener(topic, payload);
   }
 
   /**
@@ -45,29 +45,33 @@ export class EventBus {
    * not: the render loop redraws on it, and tests record what was published.
    */
   onPublish(listener: PublishListener): Unsubscribe {
-    this.publishListeners.push(listener);
+    this.#publishListeners.push(listener);
     return () => {
-      const index = this.publishListeners.indexOf(listener);
-      if (index >= 0) this.publishListeners.splice(index, 1);
+      const index = this.#publishListeners.indexOf(listener);
+      if (index >= 0) this.#publishListeners.splice(index, 1);
     };
   }
 
   subscriberCount(topic: string): number {
-    return this.handlers.get(topic)?.length ?? 0;
+    return this.#handlers.get(topic)?.length ?? 0;
   }
 }
 
 /** A screen's subscriptions, ended together when the screen is destroyed. */
 export class SubscriptionBag implements Disposable {
-  private readonly unsubscribes: Unsubscribe[] = [];
+  readonly #unsubscribes: Unsubscribe[] = [];
 
-  constructor(private readonly bus: EventBus) {}
+  readonly #bus: EventBus;
+
+  constructor(bus: EventBus) {
+    this.#bus = bus;
+  }
 
   on<K extends TopicName>(topic: K, handler: Handler<Topics[K]>): void {
-    this.unsubscribes.push(this.bus.subscribe(topic, handler));
+    this.#unsubscribes.push(this.#bus.subscribe(topic, handler));
   }
 
   dispose(): void {
-    for (const u of this.unsubscribes.splice(0)) u();
+    for (const u of this.#unsubscribes.splice(0)) u();
   }
 }

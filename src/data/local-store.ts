@@ -37,19 +37,27 @@ export interface RememberedSignIn {
 export class LocalStore {
   readonly offlinelimit = offlinelimit;
   /** The last operation issued per key: each read and write of a key waits for the ones before. */
-  private readonly queues = new Map<string, Promise<unknown>>();
+  readonly #queues = new Map<string, Promise<unknown>>();
+
+  readonly #store: KeyValueStore;
+  readonly #secure: SecureStore;
+  readonly #log: Log;
 
   constructor(
-    private readonly store: KeyValueStore,
-    private readonly secure: SecureStore,
-    private readonly log: Log,
-  ) {}
+    store: KeyValueStore,
+    secure: SecureStore,
+    log: Log,
+  ) {
+    this.#store = store;
+    this.#secure = secure;
+    this.#log = log;
+  }
 
   /** The value is turned into text at the call, so later changes to it are not written. */
   saveoffline(key: string, value: unknown): Promise<void> {
-    const text = this.toText(key, value);
+    const text = this.#toText(key, value);
     if (text === null) return Promise.resolve();
-    return this.inOrder(key, (handed) => this.write(key, text, handed));
+    return this.#inOrder(key, (handed) => this.#write(key, text, handed));
   }
 
   /**
@@ -59,18 +67,18 @@ export class LocalStore {
    * lists), so what is written is what the last save would have written.
    */
   saveofflineWhenWritten(key: string, value: unknown): Promise<void> {
-    return this.inOrder(key, (handed) => this.write(key, () => this.toText(key, value), handed));
+    return this.#inOrder(key, (handed) => this.#write(key, () => this.#toText(key, value), handed));
   }
 
   /** Every caller passes index 0; any other index yields null without reading. */
   async getoffline<T = unknown>(key: string, index = 0): Promise<T | null> {
     if (index !== 0) return null;
-    const text = await this.inOrder(key, (handed) => this.read(key, handed));
+    const text = await this.#inOrder(key, (handed) => this.#read(key, handed));
     if (text === null) return null;
     try {
       return JSON.parse(text) as T;
     } catch {
-      this.log.warn('stored value is not JSON', maskEmail(key));
+      this.#log.warn('stored value is not JSON', maskEmail(key));
       return null;
     }
   }
@@ -82,20 +90,20 @@ export class LocalStore {
    * then neither decoded again nor turned into text inside the task that received it.
    */
   putoffline(key: string, list: unknown[], start: number, options: { whenWritten?: boolean } = {}): Promise<void> {
-    return this.inOrder(key, async (handed) => {
-      const text = await this.read(key);
+    return this.#inOrder(key, async (handed) => {
+      const text = await this.#read(key);
       if (options.whenWritten) {
         const merge: TextMaker = () => {
-          const merged = this.merged(key, text, list, start);
+          const merged = this.#merged(key, text, list, start);
           if (merged === null) return null;
-          return merged.length > ELEMENTS_PER_PIECE ? listTextInPieces(merged) : () => this.toText(key, merged);
+          return merged.length > ELEMENTS_PER_PIECE ? listTextInPieces(merged) : () => this.#toText(key, merged);
         };
-        await this.write(key, merge, handed);
+        await this.#write(key, merge, handed);
         return;
       }
-      const merged = this.merged(key, text, list, start);
-      const mergedText = merged === null ? null : this.toText(key, merged);
-      if (mergedText !== null) await this.write(key, mergedText, handed);
+      const merged = this.#merged(key, text, list, start);
+      const mergedText = merged === null ? null : this.#toText(key, merged);
+      if (mergedText !== null) await this.#write(key, mergedText, handed);
     });
   }
 
@@ -104,10 +112,10 @@ export class LocalStore {
    * ones replace the stored ones from `start` on, or follow them; a stored text that is not a
    * list counts as nothing stored.
    */
-  private merged(key: string, text: string | null, list: unknown[], start: number): unknown[] | null {
+  #merged(key: string, text: string | null, list: unknown[], start: number): unknown[] | null {
     const stored = text === null ? null : parseList(text);
     if (stored === null) {
-      this.log.info(`no prev offline setting type = ${key}`);
+      this.#log.info(`no prev offline setting type = ${key}`);
       return list;
     }
     if (start >= offlinelimit) return null;
@@ -117,7 +125,7 @@ export class LocalStore {
       if (position < merged.length) merged[position] = element;
       else merged.push(element);
     });
-    this.log.info(`with prev ${merged.length} offline setting type = ${key}`);
+    this.#log.info(`with prev ${merged.length} offline setting type = ${key}`);
     return merged;
   }
 
@@ -129,8 +137,8 @@ export class LocalStore {
    * read sees a write still waiting, so a store that writes later holds nobody up, and every
    * write reaches it before the page may be left.
    */
-  private inOrder<T>(key: string, operation: (handed: () => void) => Promise<T>): Promise<T> {
-    const previous = this.queues.get(key);
+  #inOrder<T>(key: string, operation: (handed: () => void) => Promise<T>): Promise<T> {
+    const previous = this.#queues.get(key);
     let markHanded = (): void => undefined;
     const handed = new Promise<void>((resolve) => {
       markHanded = resolve;
@@ -143,79 +151,79 @@ export class LocalStore {
     };
     // With nothing under way for the key the operation starts at once.
     const result = previous ? previous.then(run) : run();
-    this.queues.set(key, handed);
+    this.#queues.set(key, handed);
     void handed.then(() => {
-      if (this.queues.get(key) === handed) this.queues.delete(key);
+      if (this.#queues.get(key) === handed) this.#queues.delete(key);
     });
     return result;
   }
 
-  private toText(key: string, value: unknown): string | null {
+  #toText(key: string, value: unknown): string | null {
     try {
       return JSON.stringify(value ?? null);
     } catch (error) {
-      this.log.warn('value cannot be stored', maskEmail(key), errorText(error));
+      this.#log.warn('value cannot be stored', maskEmail(key), errorText(error));
       return null;
     }
   }
 
-  private async read(key: string, handed: () => void = () => undefined): Promise<string | null> {
+  async #read(key: string, handed: () => void = () => undefined): Promise<string | null> {
     try {
-      const reading = this.store.getItem(key);
+      const reading = this.#store.getItem(key);
       handed();
       return await reading;
     } catch (error) {
-      this.log.warn('store read failed', maskEmail(key), errorText(error));
+      this.#log.warn('store read failed', maskEmail(key), errorText(error));
       return null;
     }
   }
 
-  private async write(key: string, text: StoreText, handed: () => void): Promise<void> {
+  async #write(key: string, text: StoreText, handed: () => void): Promise<void> {
     try {
-      const writing = this.store.setItem(key, text);
+      const writing = this.#store.setItem(key, text);
       handed();
       await writing;
     } catch (error) {
-      this.log.warn('store write failed', maskEmail(key), errorText(error));
+      this.#log.warn('store write failed', maskEmail(key), errorText(error));
     }
   }
 
   /** Keeps a value in the protected store; rejects when it could not be kept. */
   async saveProtected(key: string, value: unknown): Promise<void> {
-    if (value === null) await this.secure.remove(key);
-    else await this.secure.set(key, JSON.stringify(value));
+    if (value === null) await this.#secure.remove(key);
+    else await this.#secure.set(key, JSON.stringify(value));
   }
 
   /** A value of the protected store; null when there is none or it cannot be read. */
   async getProtected(key: string): Promise<unknown> {
     try {
-      const text = await this.secure.get(key);
+      const text = await this.#secure.get(key);
       return text ? (JSON.parse(text) as unknown) : null;
     } catch {
-      this.log.warn('protected value not readable', key);
+      this.#log.warn('protected value not readable', key);
       return null;
     }
   }
 
   async rememberUserOffline(credentials: RememberedSignIn): Promise<void> {
     try {
-      await this.secure.set(REMEMBER, JSON.stringify(credentials));
+      await this.#secure.set(REMEMBER, JSON.stringify(credentials));
     } catch {
-      this.log.warn('could not remember the sign-in');
+      this.#log.warn('could not remember the sign-in');
     }
   }
 
   async clearRememberUserOffline(): Promise<void> {
     try {
-      await this.secure.remove(REMEMBER);
+      await this.#secure.remove(REMEMBER);
     } catch {
-      this.log.warn('could not forget the sign-in');
+      this.#log.warn('could not forget the sign-in');
     }
   }
 
   async getRememberUserOffline(): Promise<RememberedSignIn | null> {
     try {
-      const text = await this.secure.get(REMEMBER);
+      const text = await this.#secure.get(REMEMBER);
       if (!text) return null;
       const value = JSON.parse(text) as unknown;
       return isRemembered(value) ? value : null;

@@ -52,28 +52,28 @@ export class ServerapiProvider {
   readonly globalSettings: GlobalSettings;
   readonly local: LocalStore;
   readonly offlinelimit: number;
-  private readonly client: ServerClient;
-  private readonly shop: ShopService;
-  private readonly loyalty: LoyaltyService;
+  readonly #client: ServerClient;
+  readonly #shop: ShopService;
+  readonly #loyalty: LoyaltyService;
   /** The points listener, there once the first customer's points were asked for. */
   /** Fetched for the first customer listened to; a failed fetch is tried again for the next. */
-  private readonly pointsListener: OnDemand<PointsListener>;
+  readonly #pointsListener: OnDemand<PointsListener>;
   /** The customer whose points to listen to, or null: what the listener does once it is there. */
-  private pointsCustomer: string | number | null = null;
-  private readonly deps: ServerapiDeps;
+  #pointsCustomer: string | number | null = null;
+  readonly #deps: ServerapiDeps;
   /** The checkout's guard against a second charge or order, with the first screen that asks. */
-  private readonly checkoutState: OnDemand<CheckoutState>;
+  readonly #checkoutState: OnDemand<CheckoutState>;
   readonly cart: CartStore;
   /** The redeem whose outcome is not known yet, shared by every loyalty screen of the run. */
   /** Objects one for the whole run, made by the first screen that asks (their code travels with it). */
-  private readonly runWideObjects = new Map<string, unknown>();
+  readonly #runWideObjects = new Map<string, unknown>();
 
   constructor(deps: ServerapiDeps) {
     this.SETTINGS = deps.settings;
     this.globalSettings = initialGlobalSettings(deps.settings);
     this.local = new LocalStore(deps.store, deps.secureStore, deps.log);
     this.offlinelimit = this.local.offlinelimit;
-    this.client = new ServerClient(deps.http, deps.log, {
+    this.#client = new ServerClient(deps.http, deps.log, {
       settings: this.SETTINGS,
       global: this.globalSettings,
     });
@@ -83,39 +83,39 @@ export class ServerapiProvider {
     const common = {
       settings: this.SETTINGS,
       global: this.globalSettings,
-      client: this.client,
+      client: this.#client,
       local: this.local,
       bus: deps.bus,
       log: deps.log,
     };
-    this.loyalty = new LoyaltyService({
+    this.#loyalty = new LoyaltyService({
       ...common,
       saveUserDataOffline: (user) => this.saveUserDataOffline(user),
       loadRequests: deps.loyaltyRequests,
     });
-    this.shop = new ShopService({ ...common, getLoyaltyInfo: () => this.getLoyaltyInfo() });
-    this.pointsListener = new OnDemand(
+    this.#shop = new ShopService({ ...common, getLoyaltyInfo: () => this.getLoyaltyInfo() });
+    this.#pointsListener = new OnDemand(
       () => deps.pointsListener().then((m) => new m.PointsListener(deps.points, deps.bus, deps.log)),
       (listener) => {
-        if (this.pointsCustomer !== null) listener.listenFirebasePoints(this.pointsCustomer);
+        if (this.#pointsCustomer !== null) listener.listenFirebasePoints(this.#pointsCustomer);
       },
     );
     const checkoutStateCode = deps.checkoutStateCode ?? (() => import('./order/checkout-state'));
-    this.checkoutState = new OnDemand(() =>
+    this.#checkoutState = new OnDemand(() =>
       checkoutStateCode().then((m) => new m.CheckoutState(this.globalSettings, this.local, this.cart, deps.log)),
     );
-    this.deps = deps;
+    this.#deps = deps;
     deps.log.info('Hello Serverapi Provider');
   }
 
   // ------------------------------------------------------------ server client
 
   getData(kind: ReadKind, argument?: string | number | null): Promise<unknown> {
-    return this.client.getData(kind, argument);
+    return this.#client.getData(kind, argument);
   }
 
   sendData(kind: WriteKind, body: string): Promise<unknown> {
-    return this.client.sendData(kind, body);
+    return this.#client.sendData(kind, body);
   }
 
   // ------------------------------------------------------------ local store
@@ -207,13 +207,13 @@ export class ServerapiProvider {
    */
   setPaidOrder(id: string | null): void {
     this.globalSettings.PAIDORDER = id;
-    this.withCheckout((state) => state.storePaidOrder(id)).catch((error: unknown) => this.deps.log.warn('order paid for not stored', error));
+    this.#withCheckout((state) => state.storePaidOrder(id)).catch((error: unknown) => this.#deps.log.warn('order paid for not stored', error));
   }
 
   /** Writes down a charge or capture before it leaves the phone, or forgets it (null). */
   setPayAttempt(attempt: PayAttempt | null): Promise<void> {
     this.globalSettings.PAYATTEMPT = attempt;
-    return this.withCheckout((state) => state.storePayAttempt(attempt));
+    return this.#withCheckout((state) => state.storePayAttempt(attempt));
   }
 
   /**
@@ -221,30 +221,30 @@ export class ServerapiProvider {
    * pay for an order waits for it before it offers to.
    */
   restoreCheckoutState(): Promise<void> {
-    return this.withCheckout((state) => state.restore());
+    return this.#withCheckout((state) => state.restore());
   }
 
   /** Reads again what another window may have changed: the cart, the order paid for, the attempt. */
   reloadCheckoutState(): Promise<void> {
-    return this.withCheckout((state) => state.reload());
+    return this.#withCheckout((state) => state.reload());
   }
 
   /** Resolves once the checkout's state (cart, order paid for) is in the store for other windows. */
   checkoutStateSaved(): Promise<void> {
-    return this.withCheckout((state) => state.saved());
+    return this.#withCheckout((state) => state.saved());
   }
 
   /** The order sent whose answer is not in yet or was lost; null when there is none. */
   getOrderAttempt(): Promise<OrderAttempt | null> {
-    return this.withCheckout((state) => state.getOrderAttempt());
+    return this.#withCheckout((state) => state.getOrderAttempt());
   }
 
   setOrderAttempt(attempt: OrderAttempt | null): Promise<void> {
-    return this.withCheckout((state) => state.setOrderAttempt(attempt));
+    return this.#withCheckout((state) => state.setOrderAttempt(attempt));
   }
 
-  private withCheckout<T>(use: (state: CheckoutState) => T | Promise<T>): Promise<T> {
-    return this.checkoutState.get().then(use);
+  #withCheckout<T>(use: (state: CheckoutState) => T | Promise<T>): Promise<T> {
+    return this.#checkoutState.get().then(use);
   }
 
   async getOrderHistory(): Promise<void> {
@@ -257,93 +257,93 @@ export class ServerapiProvider {
    * outlives a screen (the redeem under way) without its code in the first load.
    */
   runWide<T>(key: string, make: () => T): T {
-    if (!this.runWideObjects.has(key)) this.runWideObjects.set(key, make());
-    return this.runWideObjects.get(key) as T;
+    if (!this.#runWideObjects.has(key)) this.#runWideObjects.set(key, make());
+    return this.#runWideObjects.get(key) as T;
   }
 
   // ------------------------------------------------------------ shop
 
   getBackgroundData(): void {
-    this.shop.getBackgroundData();
+    this.#shop.getBackgroundData();
   }
 
   multiShopHandle(answer: unknown): void {
-    this.shop.multiShopHandle(answer);
+    this.#shop.multiShopHandle(answer);
   }
 
   setShop(shop: ShopRecord): void {
-    this.shop.setShop(shop);
+    this.#shop.setShop(shop);
   }
 
   isShopOpen(): void {
-    this.shop.isShopOpen();
+    this.#shop.isShopOpen();
   }
 
   isShopOffline(record: ShopStatusRecord | null): void {
-    this.shop.isShopOffline(record);
+    this.#shop.isShopOffline(record);
   }
 
   getShopStatus(): ShopStatus {
-    return this.shop.getShopStatus();
+    return this.#shop.getShopStatus();
   }
 
   getShopTiming(): ShopStatusRecord | null {
-    return this.shop.getShopTiming();
+    return this.#shop.getShopTiming();
   }
 
   loadNotification(): Promise<ShopStatusRecord | null> {
-    return this.shop.loadNotification();
+    return this.#shop.loadNotification();
   }
 
   // ------------------------------------------------------------ loyalty
 
   tryLoyaltyOffline(): Promise<void> {
-    return this.loyalty.tryLoyaltyOffline();
+    return this.#loyalty.tryLoyaltyOffline();
   }
 
   getLoyaltyInfo(): void {
-    this.loyalty.getLoyaltyInfo();
+    this.#loyalty.getLoyaltyInfo();
   }
 
   getLoyaltyInfoDetail(): void {
-    this.loyalty.getLoyaltyInfoDetail();
+    this.#loyalty.getLoyaltyInfoDetail();
   }
 
   /** Reads the loyalty record now; the live record this read got, or null. */
   readLoyalty(): Promise<LoyaltyRecord | null> {
-    return this.loyalty.readLoyalty();
+    return this.#loyalty.readLoyalty();
   }
 
   /** Listens to this customer's points (and to nobody else's from now on). */
   listenFirebasePoints(customerId: string | number): void {
-    this.pointsCustomer = customerId;
-    const listener = this.pointsListener.loaded;
+    this.#pointsCustomer = customerId;
+    const listener = this.#pointsListener.loaded;
     if (listener) {
       listener.listenFirebasePoints(customerId);
       return;
     }
-    this.pointsListener.get().catch((error: unknown) => this.deps.log.warn('points listener not loaded', error));
+    this.#pointsListener.get().catch((error: unknown) => this.#deps.log.warn('points listener not loaded', error));
   }
 
   /** Stops the points listener (at sign-out), also one still on its way. */
   stopFirebasePoints(): void {
-    this.pointsCustomer = null;
-    this.pointsListener.loaded?.detach();
+    this.#pointsCustomer = null;
+    this.#pointsListener.loaded?.detach();
   }
 
   /** The customer whose points are listened to now, or null. */
   get pointsListening(): string | null {
-    return this.pointsListener.loaded?.listening ?? null;
+    return this.#pointsListener.loaded?.listening ?? null;
   }
 
   /** How many `LOYALTY` requests have been sent so far. */
   loyaltyRequestsSent(): number {
-    return this.loyalty.loyaltyRequestsSent();
+    return this.#loyalty.loyaltyRequestsSent();
   }
 
   /** The number of the `LOYALTY` request whose answer is the record held now (0: a stored copy). */
   loyaltyRecordSource(): number {
-    return this.loyalty.loyaltyRecordSource();
+    return this.#loyalty.loyaltyRecordSource();
   }
 
   // ------------------------------------------------------------ cart

@@ -26,10 +26,14 @@ export interface ShopServiceDeps extends ServiceParts {
 
 /** Loads the shop (or the chain's shops), its status, reviews and offers, and selects a shop. */
 export class ShopService {
-  constructor(private readonly d: ShopServiceDeps) {}
+  readonly #d: ShopServiceDeps;
+
+  constructor(d: ShopServiceDeps) {
+    this.#d = d;
+  }
 
   getBackgroundData(): void {
-    const { global: g, local, bus } = this.d;
+    const { global: g, local, bus } = this.#d;
     // Stored copies first; each applied when its read completes.
     void local.getoffline(`NOTIFICATION${g.selectedShopId}`, 0).then((record) => {
       if (isRecord(record)) g.NOTIFICATION = record as ShopStatusRecord;
@@ -40,7 +44,7 @@ export class ShopService {
     void local.getoffline('USER', 0).then((user) => {
       if (isRecord(user)) {
         g.USERDATA = user as UserRecord;
-        this.d.getLoyaltyInfo();
+        this.#d.getLoyaltyInfo();
       }
     });
     void local.getoffline('REVIEWS', 0).then((reviews) => {
@@ -60,14 +64,14 @@ export class ShopService {
     });
     // Then the live requests, without waiting for the reads.
     this.isShopOpen();
-    void this.d.client.getData('SHOP').then((answer) => {
-      this.d.log.info('shop info = ', answer);
+    void this.#d.client.getData('SHOP').then((answer) => {
+      this.#d.log.info('shop info = ', answer);
       this.multiShopHandle(answer);
       bus.publish('shop:online', answer !== null);
     });
-    this.refreshReviews();
-    void this.d.client.getData('OFFERS').then((answer) => {
-      this.d.log.info('shop offers = ', answer);
+    this.#refreshReviews();
+    void this.#d.client.getData('OFFERS').then((answer) => {
+      this.#d.log.info('shop offers = ', answer);
       const offers = isRecord(answer) ? (answer as OffersRecord) : null;
       void local.saveoffline('OFFERS', offers);
       g.OFFERS = offers;
@@ -77,7 +81,7 @@ export class ShopService {
 
   /** Takes in a shop answer: a list of shops, one shop record, or null. */
   multiShopHandle(answer: unknown): void {
-    const { global: g, local, bus, log } = this.d;
+    const { global: g, local, bus, log } = this.#d;
     if (Array.isArray(answer)) {
       // Keep the list itself (records are shared); drop only entries that are not records.
       const shops = (answer.every(isRecord) ? answer : answer.filter(isRecord)) as ShopRecord[];
@@ -99,7 +103,7 @@ export class ShopService {
           shop.name = shop.shop_name;
           g.SHOP = shop;
           bus.publish('shop:success', shop);
-          this.decodeShopFields(shop, true);
+          this.#decodeShopFields(shop, true);
         }
       }
       return;
@@ -108,12 +112,12 @@ export class ShopService {
       const shop = answer as ShopRecord;
       g.SHOP = shop;
       bus.publish('shop:success', shop);
-      this.decodeShopFields(shop, false);
+      this.#decodeShopFields(shop, false);
     }
   }
 
   setShop(shop: ShopRecord): void {
-    const { settings: s, global: g, bus } = this.d;
+    const { settings: s, global: g, bus } = this.#d;
     g.selectedShopId = shop.shop_id;
     // A field the record lacks keeps the value held before: a missing `base_url` must not turn
     // every later request into one against the app's own origin, and one that is not an
@@ -125,18 +129,18 @@ export class ShopService {
     if (site !== null) {
       s.BASE_URL = `${site}/mobileAPI`;
     } else {
-      this.d.log.warn('selected shop has no base_url (or not an http(s) one); requests stay with', s.BASE_URL);
+      this.#d.log.warn('selected shop has no base_url (or not an http(s) one); requests stay with', s.BASE_URL);
     }
     g.OFFER_URL = offerUrl(s);
     g.REVIEW_URL = reviewUrl(s);
     g.BASE_URL = s.BASE_URL;
     g.SHOP = shop;
     bus.publish('shop:success', shop);
-    this.refreshReviews();
+    this.#refreshReviews();
   }
 
   isShopOpen(): void {
-    const { global: g, local, bus, log, client } = this.d;
+    const { global: g, local, bus, log, client } = this.#d;
     const shopId = g.selectedShopId;
     void client.getData('NOTIFICATION', shopId).then((answer) => {
       log.info('shop status = ', answer);
@@ -153,7 +157,7 @@ export class ShopService {
 
   /** Applies the shop's own switch for online orders to a status record. */
   isShopOffline(record: ShopStatusRecord | null): void {
-    const shop = this.d.global.SHOP;
+    const shop = this.#d.global.SHOP;
     if (!shop || !record) return;
     if (shop.online_status === 'CLOSED') record.shop_hard_status = 'CLOSED_NO_ORDER';
     if (
@@ -165,7 +169,7 @@ export class ShopService {
   }
 
   getShopStatus(): ShopStatus {
-    const live = this.d.global.NOTIFICATION_LIVE;
+    const live = this.#d.global.NOTIFICATION_LIVE;
     if (!live) return defaultShopStatus();
     switch (live.shop_status) {
       case 'OPEN':
@@ -180,19 +184,19 @@ export class ShopService {
   }
 
   getShopTiming(): ShopStatusRecord | null {
-    return this.d.global.NOTIFICATION;
+    return this.#d.global.NOTIFICATION;
   }
 
   async loadNotification(): Promise<ShopStatusRecord | null> {
-    const g = this.d.global;
-    const record = await this.d.local.getoffline(`NOTIFICATION${g.selectedShopId}`, 0);
+    const g = this.#d.global;
+    const record = await this.#d.local.getoffline(`NOTIFICATION${g.selectedShopId}`, 0);
     if (!isRecord(record)) return null;
     g.NOTIFICATION = record as ShopStatusRecord;
     return g.NOTIFICATION;
   }
 
-  private refreshReviews(): void {
-    const { global: g, local, bus, log, client } = this.d;
+  #refreshReviews(): void {
+    const { global: g, local, bus, log, client } = this.#d;
     void client.getData('REVIEWS').then((answer) => {
       log.info('shop reviews = ', answer);
       const reviews = isRecord(answer) ? (answer as ReviewsRecord) : null;
@@ -206,21 +210,21 @@ export class ShopService {
    * Decodes the JSON-text fields of the selected shop. A field that is missing or does not
    * decode keeps the value held before, and is logged.
    */
-  private decodeShopFields(shop: ShopRecord, withDeliveryArea: boolean): void {
-    const g = this.d.global;
+  #decodeShopFields(shop: ShopRecord, withDeliveryArea: boolean): void {
+    const g = this.#d.global;
     const coupons = decodeJsonText(shop.def_coupon, isCouponsRecord);
     if (coupons) g.COUPMETHOD = coupons;
-    else this.d.log.warn('shop def_coupon does not decode; keeping the coupons held before');
+    else this.#d.log.warn('shop def_coupon does not decode; keeping the coupons held before');
     const shipping = decodeJsonText(shop.delivery_methods, isList);
     if (shipping) g.SHIPMETHOD = shipping;
-    else this.d.log.warn('shop delivery_methods does not decode; keeping the methods held before');
+    else this.#d.log.warn('shop delivery_methods does not decode; keeping the methods held before');
     const payment = decodeJsonText(shop.payment_method, isList);
     if (payment) g.PAYMETHOD = payment;
-    else this.d.log.warn('shop payment_method does not decode; keeping the methods held before');
+    else this.#d.log.warn('shop payment_method does not decode; keeping the methods held before');
     if (withDeliveryArea) {
       const area = decodeJsonText(shop.delivery_area, isRecord);
       if (area) g.SHIPPING_ZIP = area;
-      else this.d.log.warn('shop delivery_area does not decode; keeping the area held before');
+      else this.#d.log.warn('shop delivery_area does not decode; keeping the area held before');
     }
   }
 }

@@ -40,7 +40,7 @@ export interface AppShellDeps {
  */
 export class AppShell {
   /** The screen the shell made the root at construction. */
-  private readonly firstRoot: AppScreenName;
+  readonly #firstRoot: AppScreenName;
   readonly single_shop_app: boolean;
   readonly userguestdata: UserRecord = guestUser();
   userdata: UserRecord = this.userguestdata;
@@ -54,22 +54,25 @@ export class AppShell {
   /** Registration with the push service and the screen each notice opens. */
   readonly notices: Notices;
 
-  constructor(private readonly d: AppShellDeps) {
+  readonly #d: AppShellDeps;
+
+  constructor(d: AppShellDeps) {
+    this.#d = d;
     this.notices = d.notices(this);
     const single = d.api.getGlobalSettings().single_shop;
-    this.firstRoot = single ? 'HomePage' : 'PickStorePage';
+    this.#firstRoot = single ? 'HomePage' : 'PickStorePage';
     this.single_shop_app = single;
-    d.kit.nav.setRoot(this.firstRoot);
+    d.kit.nav.setRoot(this.#firstRoot);
     this.started = this.initializeApp();
   }
 
   /** The screen at the root of the navigation stack. */
   get rootPage(): string {
-    return this.d.kit.nav.root()?.screenName ?? this.firstRoot;
+    return this.#d.kit.nav.root()?.screenName ?? this.#firstRoot;
   }
 
   async initializeApp(): Promise<void> {
-    const { api, bus, platform, log } = this.d;
+    const { api, bus, platform, log } = this.#d;
     await platform.ready();
     api.getBackgroundData();
     platform.setStatusBarDefault();
@@ -77,7 +80,7 @@ export class AppShell {
     this.initPushNotification();
     void api.tryLoyaltyOffline();
     bus.subscribe('shop:multi', (shops) => log.info('received shops info ', shops));
-    bus.subscribe('shop:online', (online) => this.onShopOnline(online));
+    bus.subscribe('shop:online', (online) => this.#onShopOnline(online));
     bus.subscribe('login:success', (user) => {
       log.info('received login event ', withoutPersonal(user));
       this.userdata = user;
@@ -88,13 +91,13 @@ export class AppShell {
       // The guest is shown without the previous customer's points.
       this.unlockedPoints = 0;
       this.pointsToUnlock = 0;
-      this.d.globals.g_points = null;
+      this.#d.globals.g_points = null;
     });
     bus.subscribe('point:success', (points) => {
       log.info('received points of signed in user ');
       this.unlockedPoints = pointsNumber(points.UPoints);
       this.pointsToUnlock = pointsNumber(points.Points);
-      this.d.globals.g_points = {
+      this.#d.globals.g_points = {
         Points: pointsNumber(points.Points),
         Threshold: points.Threshold,
         UPoints: pointsNumber(points.UPoints),
@@ -122,14 +125,14 @@ export class AppShell {
   }
 
   backbuttonevent(): void {
-    this.d.log.info('backbutton pressed');
-    this.d.bus.publish('backbutton:press', true);
+    this.#d.log.info('backbutton pressed');
+    this.#d.bus.publish('backbutton:press', true);
   }
 
   hideSplashScreen(): void {
-    this.d.clock.setTimeout(() => {
-      this.d.log.info('hiding splash screen');
-      this.d.platform.hideSplashScreen();
+    this.#d.clock.setTimeout(() => {
+      this.#d.log.info('hiding splash screen');
+      this.#d.platform.hideSplashScreen();
     }, 10);
   }
 
@@ -138,19 +141,19 @@ export class AppShell {
   }
 
   pushPage(name: string): void {
-    const nav = this.d.kit.nav;
+    const nav = this.#d.kit.nav;
     switch (name) {
       case 'lastorder':
         nav.push('LastorderPage');
         break;
       case 'home':
-        this.setRoot('HomePage');
+        this.#setRoot('HomePage');
         break;
       case 'loyalty':
         nav.push('LoyaltyPage');
         break;
       case 'storeselection':
-        this.setRoot('PickStorePage');
+        this.#setRoot('PickStorePage');
         break;
       default:
         break;
@@ -158,7 +161,7 @@ export class AppShell {
   }
 
   openTimings(anchor?: PopoverAnchor): void {
-    void this.d.kit.overlays.popover(
+    void this.#d.kit.overlays.popover(
       'TimesPage',
       { timing: this.timing, shopname: this.shop?.name },
       anchor,
@@ -166,44 +169,44 @@ export class AppShell {
   }
 
   callIT(number: string | undefined): void {
-    this.d.actions.callIT(number);
+    this.#d.actions.callIT(number);
   }
 
   navigate(lat: string | undefined, long: string | undefined): void {
-    this.d.actions.navigate(lat, long);
+    this.#d.actions.navigate(lat, long);
   }
 
   openurl(url: string | undefined): void {
-    this.d.actions.openurl(url);
+    this.#d.actions.openurl(url);
   }
 
   sendemail(address: string | undefined): void {
-    void this.d.actions.sendemail(address, this.d.api, this.userdata.email ?? '', this.shop?.name ?? '');
+    void this.#d.actions.sendemail(address, this.#d.api, this.userdata.email ?? '', this.shop?.name ?? '');
   }
 
-  private onShopOnline(online: boolean): void {
+  #onShopOnline(online: boolean): void {
     this.hideSplashScreen();
     // Compared with the root that navigations under way will leave, so two quick answers
     // still give one root while a screen's module is being fetched.
-    const root = this.d.kit.nav.rootName();
+    const root = this.#d.kit.nav.rootName();
     let chosen: AppScreenName;
     if (online) {
-      const single = this.d.api.getGlobalSettings().single_shop;
+      const single = this.#d.api.getGlobalSettings().single_shop;
       chosen = single ? 'HomePage' : 'PickStorePage';
       // In a chain the home screen of a picked shop is a root of its own: putting the picker
       // back on every shop answer would bounce the customer out of the shop they chose, since
       // the home screen asks for the shop as it loads.
       if (!single && root === 'HomePage') return;
     } else {
-      this.d.log.info('internetn error!!!');
+      this.#d.log.info('internetn error!!!');
       chosen = 'NointernetPage';
     }
     if (root === chosen) return;
-    this.setRoot(chosen);
+    this.#setRoot(chosen);
   }
 
-  private setRoot(name: AppScreenName): void {
-    this.d.kit.nav.setRoot(name);
+  #setRoot(name: AppScreenName): void {
+    this.#d.kit.nav.setRoot(name);
   }
 }
 

@@ -5,23 +5,29 @@ export const CONNECTION_MESSAGE = 'Unable to connect to the server. Please check
 
 /** The message forms every screen offers, with the same texts. */
 export class Messages {
+  readonly #overlays: Overlays;
+  readonly #globals: ShellGlobals;
+
   constructor(
-    private readonly overlays: Overlays,
-    private readonly globals: ShellGlobals,
-  ) {}
+    overlays: Overlays,
+    globals: ShellGlobals,
+  ) {
+    this.#overlays = overlays;
+    this.#globals = globals;
+  }
 
   /** A short toast at the centre, or the alert form titled "Alert" in a browser build. */
   showToast(text: string): void {
-    if (this.globals.browserbuild) {
+    if (this.#globals.browserbuild) {
       void this.alertMessage('Alert', text);
       return;
     }
-    this.overlays.toast(text, 'short');
+    this.#overlays.toast(text, 'short');
   }
 
   /** An alert whose two buttons only close it. */
   alertMessage(title: string, text: string): Promise<unknown> {
-    return this.overlays.alert({
+    return this.#overlays.alert({
       title,
       message: text,
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
@@ -30,6 +36,6 @@ export class Messages {
 
   /** A loading indicator that closes itself after `durationMs` unless dismissed first. */
   presentLoading(text: string, durationMs: number): LoadingHandle {
-    return this.overlays.loading(text, durationMs);
+    return this.#overlays.loading(text, durationMs);
   }
 }

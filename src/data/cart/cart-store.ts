@@ -49,23 +49,29 @@ export class CartStore {
   globalCart: CartLine[] = [];
   globalCategoryCart: CategoryCartEntry[] = [];
   /** The latest write of each list, for `whenSaved`. */
-  private readonly saving = new Map<string, Promise<void>>();
+  readonly #saving = new Map<string, Promise<void>>();
   /** The store the lines were put in from; null until the cart holds a line. */
-  private shop: ShopId | null = null;
+  #shop: ShopId | null = null;
 
   /**
    * `selectedShop` answers the store chosen now, or null in a single-shop app, where the cart
    * has no store of its own to keep.
    */
+  readonly #local: LocalStore;
+  readonly #selectedShop: () => ShopId | null;
+
   constructor(
-    private readonly local: LocalStore,
+    local: LocalStore,
     readonly log: Log,
-    private readonly selectedShop: () => ShopId | null = () => null,
-  ) {}
+    selectedShop: () => ShopId | null = () => null,
+  ) {
+    this.#local = local;
+    this.#selectedShop = selectedShop;
+  }
 
   /** The store the cart's lines come from: the one kept with them, else the store chosen now. */
   cartShopId(): ShopId | null {
-    return this.shop ?? this.selectedShop();
+    return this.#shop ?? this.#selectedShop();
   }
 
   /**
@@ -76,8 +82,8 @@ export class CartStore {
    * counters are worked out again from the lines that are left.
    */
   async getOfflineCart(): Promise<void> {
-    const lines = await this.local.getoffline<unknown>(CART_KEY, 0);
-    const storedLines = this.storedList(CART_KEY, lines);
+    const lines = await this.#local.getoffline<unknown>(CART_KEY, 0);
+    const storedLines = this.#storedList(CART_KEY, lines);
     let dropped = Array.isArray(lines) && storedLines !== null && storedLines.length !== lines.length;
     const restoredLines = storedLines?.filter((line, position) => {
       const reason = unusableLineReason(line);
@@ -88,21 +94,21 @@ export class CartStore {
       return reason === null;
     });
     if (restoredLines) replaceContents(this.globalCart, restoredLines as CartLine[]);
-    const entries = await this.local.getoffline<unknown>(CART_CATEGORY_KEY, 0);
-    const restoredEntries = this.storedList(CART_CATEGORY_KEY, entries);
+    const entries = await this.#local.getoffline<unknown>(CART_CATEGORY_KEY, 0);
+    const restoredEntries = this.#storedList(CART_CATEGORY_KEY, entries);
     if (restoredEntries) {
       replaceContents(this.globalCategoryCart, restoredEntries.filter(isCategoryCartEntry));
     }
-    const shop = await this.local.getoffline<unknown>(CART_SHOP_KEY, 0);
+    const shop = await this.#local.getoffline<unknown>(CART_SHOP_KEY, 0);
     // A cart stored without its store belongs to the store chosen now.
-    this.shop = typeof shop === 'string' || typeof shop === 'number' ? shop : null;
+    this.#shop = typeof shop === 'string' || typeof shop === 'number' ? shop : null;
     if (dropped) {
       recountFromLines(this.globalCart, this.globalCategoryCart);
       this.saveCartOffline();
     }
   }
 
-  private storedList(key: string, value: unknown): Array<Record<string, unknown>> | null {
+  #storedList(key: string, value: unknown): Array<Record<string, unknown>> | null {
     if (value === null) return null;
     if (!Array.isArray(value)) {
       this.log.warn('stored cart value is not a list, ignored', key);
@@ -113,25 +119,25 @@ export class CartStore {
 
   /** Resolves once the lists as they are now are in the store, where another window reads them. */
   async whenSaved(): Promise<void> {
-    await Promise.all([...this.saving.values()].map((write) => write.catch(() => undefined)));
+    await Promise.all([...this.#saving.values()].map((write) => write.catch(() => undefined)));
   }
 
   /** Writes the lines under "CART", then the category lists under "CARTCATA". */
   saveCartOffline(): void {
-    this.write(CART_KEY, this.globalCart);
-    this.write(CART_CATEGORY_KEY, this.globalCategoryCart);
+    this.#write(CART_KEY, this.globalCart);
+    this.#write(CART_CATEGORY_KEY, this.globalCategoryCart);
     const shop = this.globalCart.length > 0 ? this.cartShopId() : null;
-    if (shop !== this.shop) {
-      this.shop = shop;
-      this.write(CART_SHOP_KEY, shop);
+    if (shop !== this.#shop) {
+      this.#shop = shop;
+      this.#write(CART_SHOP_KEY, shop);
     }
   }
 
-  private write(key: string, value: unknown): void {
+  #write(key: string, value: unknown): void {
     try {
       // The live lists, saved again after every change: their text is made when the store
       // writes (once for several quick taps, not inside the tap).
-      this.saving.set(key, this.local.saveofflineWhenWritten(key, value));
+      this.#saving.set(key, this.#local.saveofflineWhenWritten(key, value));
     } catch (error) {
       // A value that cannot be written as JSON must not break the operation that changed the cart.
       this.log.warn('cart not stored', key, errorText(error));

@@ -44,7 +44,7 @@ export class DomScreenKit implements ScreenKit {
   /** The scrolling animation comes with the kit's later half (only the checkout scrolls so). */
   readonly scroll: Scroller = {
     scrollToElement: (id, durationMs) => {
-      const top = this.stack.containers().at(-1);
+      const top = this.#stack.containers().at(-1);
       const el = top?.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
       if (!el) return;
       import('./scroll').then(
@@ -53,54 +53,57 @@ export class DomScreenKit implements ScreenKit {
       );
     },
   };
-  private readonly loop: RenderLoop;
-  private readonly stack: StackView;
-  private readonly wait: NavWaitView;
+  readonly #loop: RenderLoop;
+  readonly #stack: StackView;
+  readonly #wait: NavWaitView;
   /** The UI event being dispatched, or the last one. */
-  private gesture: Event | null = null;
-  private readonly focus = new FocusQueue();
-  private readonly doc: Document;
-  private readonly announcer: HTMLElement;
-  private stopWarming: (() => void) | null = null;
-  private unmounted = false;
+  #gesture: Event | null = null;
+  readonly #focus = new FocusQueue();
+  readonly #doc: Document;
+  readonly #announcer: HTMLElement;
+  #stopWarming: (() => void) | null = null;
+  #unmounted = false;
   /** True from a screen opened or closed until it has been drawn. */
-  private screensChanged = false;
+  #screensChanged = false;
+
+  readonly #root: HTMLElement;
 
   constructor(
-    private readonly root: HTMLElement,
+    root: HTMLElement,
     registry: ScreenRegistry,
     options: ScreenKitOptions,
   ) {
-    this.doc = root.ownerDocument;
+    this.#root = root;
+    this.#doc = root.ownerDocument;
     // A screen opened or closed is drawn at its task; a change in place in the frame before it.
-    this.loop = new RenderLoop(() => this.draw(), options.log, undefined, undefined, () => !this.screensChanged);
-    const schedule = this.loop.schedule;
+    this.#loop = new RenderLoop(() => this.#draw(), options.log, undefined, undefined, () => !this.#screensChanged);
+    const schedule = this.#loop.schedule;
 
     root.classList.add('kit-root');
-    const stackHost = this.part('div', 'kit-stack');
-    const backdrop = this.part('div', 'kit-menu-backdrop');
-    const panel = this.part('nav', 'kit-menu');
+    const stackHost = this.#part('div', 'kit-stack');
+    const backdrop = this.#part('div', 'kit-menu-backdrop');
+    const panel = this.#part('nav', 'kit-menu');
     panel.setAttribute('aria-label', 'Menu');
     panel.id = 'kit-menu';
     panel.tabIndex = -1;
-    const waitHost = this.part('div', 'kit-nav-wait');
-    const layers = this.part('div', 'kit-layers');
-    const toasts = this.part('div', 'kit-toasts');
+    const waitHost = this.#part('div', 'kit-nav-wait');
+    const layers = this.#part('div', 'kit-layers');
+    const toasts = this.#part('div', 'kit-toasts');
     toasts.setAttribute('role', 'status');
     toasts.setAttribute('aria-live', 'polite');
     // Unseen, and in the page from the start: a live region only speaks of changes to it.
-    this.announcer = this.part('div', 'kit-announce visually-hidden');
-    this.announcer.setAttribute('aria-live', 'polite');
+    this.#announcer = this.#part('div', 'kit-announce visually-hidden');
+    this.#announcer.setAttribute('aria-live', 'polite');
 
     this.nav = new NavStack(registry, options.log);
-    this.nav.setGestureSource(() => this.gestureSource());
-    this.stack = new StackView(stackHost, this.nav, this.focus, options.log);
-    this.wait = new NavWaitView(waitHost, this.nav, this.focus);
+    this.nav.setGestureSource(() => this.#gestureSource());
+    this.#stack = new StackView(stackHost, this.nav, this.#focus, options.log);
+    this.#wait = new NavWaitView(waitHost, this.nav, this.#focus);
     this.overlays = new LazyOverlays(
       () =>
         import('./overlays').then((m) => {
           schedule();
-          return new m.DomOverlays(layers, toasts, registry, schedule, this.focus, options.log);
+          return new m.DomOverlays(layers, toasts, registry, schedule, this.#focus, options.log);
         }),
       options.log,
     );
@@ -114,7 +117,7 @@ export class DomScreenKit implements ScreenKit {
             backdrop,
             options.menuView,
             schedule,
-            this.focus,
+            this.#focus,
             options.log,
             () => this.overlays.isCovering(),
           );
@@ -129,14 +132,14 @@ export class DomScreenKit implements ScreenKit {
       // waits. This comes with the kit's later half; before it, a screen is fetched on the tap.
       import('./intent').then(
         (m) => {
-          if (!this.unmounted) this.stopWarming = m.warmOnIntent(root, registry);
+          if (!this.#unmounted) this.#stopWarming = m.warmOnIntent(root, registry);
         },
         () => undefined,
       );
     });
     // A screen opened from the menu takes its place.
     this.nav.onChange(() => {
-      this.screensChanged = true;
+      this.#screensChanged = true;
       this.menu.close();
       schedule();
     });
@@ -144,9 +147,9 @@ export class DomScreenKit implements ScreenKit {
     // Server texts drawn plain while the sanitiser was on its way are drawn as markup now.
     onSanitizerReady(schedule);
     onLongListReady(schedule);
-    for (const type of UI_EVENTS) root.addEventListener(type, this.loop.scheduleBeforeFrame);
-    for (const type of GESTURE_EVENTS) root.addEventListener(type, this.noteGesture, true);
-    this.doc.addEventListener('keydown', this.onKeydown);
+    for (const type of UI_EVENTS) root.addEventListener(type, this.#loop.scheduleBeforeFrame);
+    for (const type of GESTURE_EVENTS) root.addEventListener(type, this.#noteGesture, true);
+    this.#doc.addEventListener('keydown', this.#onKeydown);
     schedule();
   }
 
@@ -157,20 +160,20 @@ export class DomScreenKit implements ScreenKit {
 
   /** Asks for a redraw; many requests before the next frame give one. */
   redraw(): void {
-    this.loop.schedule();
+    this.#loop.schedule();
   }
 
   announce(text: string): void {
     // Emptied first, so the same words said twice are heard twice.
-    this.announcer.textContent = '';
-    this.doc.defaultView?.setTimeout(() => {
-      this.announcer.textContent = text;
+    this.#announcer.textContent = '';
+    this.#doc.defaultView?.setTimeout(() => {
+      this.#announcer.textContent = text;
     }, ANNOUNCE_DELAY_MS);
   }
 
   /** Draws a waiting redraw at once. */
   flush(): void {
-    this.loop.flush();
+    this.#loop.flush();
   }
 
   /**
@@ -192,30 +195,30 @@ export class DomScreenKit implements ScreenKit {
 
   /** Takes the kit out of the page (tests mount one per case). */
   unmount(): void {
-    for (const type of UI_EVENTS) this.root.removeEventListener(type, this.loop.scheduleBeforeFrame);
-    for (const type of GESTURE_EVENTS) this.root.removeEventListener(type, this.noteGesture, true);
-    this.doc.removeEventListener('keydown', this.onKeydown);
-    this.unmounted = true;
-    this.stopWarming?.();
+    for (const type of UI_EVENTS) this.#root.removeEventListener(type, this.#loop.scheduleBeforeFrame);
+    for (const type of GESTURE_EVENTS) this.#root.removeEventListener(type, this.#noteGesture, true);
+    this.#doc.removeEventListener('keydown', this.#onKeydown);
+    this.#unmounted = true;
+    this.#stopWarming?.();
     this.menu.unmount();
-    this.root.replaceChildren();
-    this.root.classList.remove('kit-root');
+    this.#root.replaceChildren();
+    this.#root.classList.remove('kit-root');
   }
 
-  private draw(): void {
-    this.screensChanged = false;
+  #draw(): void {
+    this.#screensChanged = false;
     const covered = this.overlays.isCovering();
     const waiting = this.nav.waiting() !== null;
-    this.stack.draw(covered || waiting || this.menu.isOpen());
+    this.#stack.draw(covered || waiting || this.menu.isOpen());
     this.menu.draw(covered || waiting);
-    this.wait.draw();
+    this.#wait.draw();
     this.overlays.draw();
     this.nav.drawn();
-    this.focus.run();
+    this.#focus.run();
   }
 
-  private readonly noteGesture = (event: Event): void => {
-    this.gesture = event;
+  readonly #noteGesture = (event: Event): void => {
+    this.#gesture = event;
   };
 
   /**
@@ -223,25 +226,25 @@ export class DomScreenKit implements ScreenKit {
    * asked for after the event's dispatch (after an await, a closing modal or a server answer)
    * is the app's own and has no source.
    */
-  private gestureSource(): Element | null {
-    const event = this.gesture;
+  #gestureSource(): Element | null {
+    const event = this.#gesture;
     if (!event || event.eventPhase === Event.NONE) return null;
     const target = event.target;
     return target instanceof Element ? target.closest(GESTURE_SOURCES) : null;
   }
 
-  private part(tag: string, className: string): HTMLElement {
-    const el = this.doc.createElement(tag);
+  #part(tag: string, className: string): HTMLElement {
+    const el = this.#doc.createElement(tag);
     el.className = className;
-    this.root.append(el);
+    this.#root.append(el);
     return el;
   }
 
-  private readonly onKeydown = (event: KeyboardEvent): void => {
+  readonly #onKeydown = (event: KeyboardEvent): void => {
     if (event.defaultPrevented) return;
     if (event.key === 'Escape') {
       if (this.dismissTopOverlay()) event.preventDefault();
-      this.loop.schedule();
+      this.#loop.schedule();
     } else if (event.key === 'Tab') {
       if (!this.overlays.trapTab(event) && this.menu.isOpen()) {
         keepTabInside(event, this.menu.panel);

@@ -8,10 +8,10 @@ import type { DomSideMenu } from './side-menu';
  * its edge swipe starts working then. A failed fetch is tried again at the next open.
  */
 export class LazySideMenu implements SideMenu {
-  private real: DomSideMenu | null = null;
-  private readonly fetched: OnDemand<void>;
-  private wantOpen = false;
-  private unmounted = false;
+  #real: DomSideMenu | null = null;
+  readonly #fetched: OnDemand<void>;
+  #wantOpen = false;
+  #unmounted = false;
 
   constructor(
     create: () => Promise<DomSideMenu>,
@@ -19,9 +19,9 @@ export class LazySideMenu implements SideMenu {
     readonly panel: HTMLElement,
     log: Log,
   ) {
-    this.fetched = new OnDemand(() =>
+    this.#fetched = new OnDemand(() =>
       create().then(
-        (real) => this.arrive(real),
+        (real) => this.#arrive(real),
         (error: unknown) => {
           log.error('side menu failed to load', error);
           throw error;
@@ -32,50 +32,50 @@ export class LazySideMenu implements SideMenu {
 
   /** Fetches the menu; resolves once it is there. */
   ready(): Promise<void> {
-    return this.fetched.get();
+    return this.#fetched.get();
   }
 
-  private arrive(real: DomSideMenu): void {
-    if (this.unmounted) {
+  #arrive(real: DomSideMenu): void {
+    if (this.#unmounted) {
       real.unmount();
       return;
     }
-    this.real = real;
-    if (this.wantOpen) real.open();
-    this.wantOpen = false;
+    this.#real = real;
+    if (this.#wantOpen) real.open();
+    this.#wantOpen = false;
   }
 
   open(): void {
-    if (this.real) {
-      this.real.open();
+    if (this.#real) {
+      this.#real.open();
       return;
     }
-    this.wantOpen = true;
+    this.#wantOpen = true;
     this.ready().catch(() => undefined);
   }
 
   close(): void {
-    this.wantOpen = false;
-    this.real?.close();
+    this.#wantOpen = false;
+    this.#real?.close();
   }
 
   toggle(): void {
-    if (this.isOpen() || this.wantOpen) this.close();
+    if (this.isOpen() || this.#wantOpen) this.close();
     else this.open();
   }
 
   isOpen(): boolean {
-    return this.real?.isOpen() ?? false;
+    return this.#real?.isOpen() ?? false;
   }
 
   /** `blocked`: a dialog covers the menu. Until the menu has arrived its panel stays closed. */
   draw(blocked: boolean): void {
-    if (this.real) this.real.draw(blocked);
+    if (this.#real) this.#real.draw(blocked);
     else this.panel.toggleAttribute('inert', true);
   }
 
   unmount(): void {
-    this.unmounted = true;
-    this.real?.unmount();
+    this.#unmounted = true;
+    this.#real?.unmount();
   }
 }

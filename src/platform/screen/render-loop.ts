@@ -21,31 +21,43 @@ const nextFrame: Defer | null =
  * draw. A schedule made while drawing (a view touching a wrapped port) gives one more draw.
  */
 export class RenderLoop {
-  private pending = false;
-  private drawing = false;
-  private again = false;
+  #pending = false;
+  #drawing = false;
+  #again = false;
 
   /** True while a frame is asked for to draw in. */
-  private frameAsked = false;
+  #frameAsked = false;
+
+  readonly #draw: () => void;
+  readonly #log: Log | undefined;
+  readonly #defer: Defer;
+  readonly #frame: Defer | null;
+  readonly #fitsAFrame: () => boolean;
 
   constructor(
-    private readonly draw: () => void,
-    private readonly log?: Log,
-    private readonly defer: Defer = nextTask,
-    private readonly frame: Defer | null = nextFrame,
+    draw: () => void,
+    log?: Log,
+    defer: Defer = nextTask,
+    frame: Defer | null = nextFrame,
     /** False when the waiting redraw is better left to its task (see scheduleBeforeFrame). */
-    private readonly fitsAFrame: () => boolean = () => true,
-  ) {}
+    fitsAFrame: () => boolean = () => true,
+  ) {
+    this.#draw = draw;
+    this.#log = log;
+    this.#defer = defer;
+    this.#frame = frame;
+    this.#fitsAFrame = fitsAFrame;
+  }
 
   /** Asks for a redraw soon; cheap to call often. */
   readonly schedule = (): void => {
-    if (this.drawing) {
-      this.again = true;
+    if (this.#drawing) {
+      this.#again = true;
       return;
     }
-    if (this.pending) return;
-    this.pending = true;
-    this.defer(() => this.run());
+    if (this.#pending) return;
+    this.#pending = true;
+    this.#defer(() => this.#run());
   };
 
   /**
@@ -58,37 +70,37 @@ export class RenderLoop {
    */
   readonly scheduleBeforeFrame = (): void => {
     this.schedule();
-    if (!this.frame || this.frameAsked) return;
-    this.frameAsked = true;
-    this.frame(() => {
-      this.frameAsked = false;
-      if (this.fitsAFrame()) this.flush();
+    if (!this.#frame || this.#frameAsked) return;
+    this.#frameAsked = true;
+    this.#frame(() => {
+      this.#frameAsked = false;
+      if (this.#fitsAFrame()) this.flush();
     });
   };
 
   /** Draws now when a redraw is waiting. */
   flush(): void {
-    if (this.pending) this.run();
+    if (this.#pending) this.#run();
   }
 
   isPending(): boolean {
-    return this.pending;
+    return this.#pending;
   }
 
-  private run(): void {
+  #run(): void {
     // A flush may already have drawn what this deferred task was for.
-    if (!this.pending) return;
-    this.pending = false;
-    this.drawing = true;
+    if (!this.#pending) return;
+    this.#pending = false;
+    this.#drawing = true;
     try {
-      this.draw();
+      this.#draw();
     } catch (error) {
-      this.log?.error('redraw failed', error);
+      this.#log?.error('redraw failed', error);
     } finally {
-      this.drawing = false;
+      this.#drawing = false;
     }
-    if (this.again) {
-      this.again = false;
+    if (this.#again) {
+      this.#again = false;
       this.schedule();
     }
   }

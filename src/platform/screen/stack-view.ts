@@ -32,118 +32,127 @@ const LEAVE = 'kit-screen--leave';
  * the top container is visible and interactive.
  */
 export class StackView {
-  private readonly shown = new Map<number, ShownScreen>();
-  private change: Change | null = null;
-  private topId: number | null = null;
+  readonly #shown = new Map<number, ShownScreen>();
+  #change: Change | null = null;
+  #topId: number | null = null;
   /** A screen holding the focus until the control drawn in place of its opener is there. */
-  private awaitedKey: { el: HTMLElement; key: string } | null = null;
+  #awaitedKey: { el: HTMLElement; key: string } | null = null;
   /** The control in the screens that last had the focus. */
-  private lastControl: HTMLElement | null = null;
+  #lastControl: HTMLElement | null = null;
+
+  readonly #host: HTMLElement;
+  readonly #nav: NavStack;
+  readonly #focus: FocusQueue;
+  readonly #log: Log;
 
   constructor(
-    private readonly host: HTMLElement,
-    private readonly nav: NavStack,
-    private readonly focus: FocusQueue,
-    private readonly log: Log,
+    host: HTMLElement,
+    nav: NavStack,
+    focus: FocusQueue,
+    log: Log,
   ) {
+    this.#host = host;
+    this.#nav = nav;
+    this.#focus = focus;
+    this.#log = log;
     nav.onChange((kind) => {
-      if (kind !== 'wait') this.change = kind;
+      if (kind !== 'wait') this.#change = kind;
     });
   }
 
   /** The container of each screen on the stack, root first. */
   containers(): HTMLElement[] {
-    return this.nav.entries.flatMap((e) => this.shown.get(e.id)?.el ?? []);
+    return this.#nav.entries.flatMap((e) => this.#shown.get(e.id)?.el ?? []);
   }
 
   draw(blocked: boolean): void {
-    const doc = this.host.ownerDocument;
-    const entries = this.nav.entries;
+    const doc = this.#host.ownerDocument;
+    const entries = this.#nav.entries;
     const top = entries[entries.length - 1];
-    const change = this.change;
-    this.change = null;
+    const change = this.#change;
+    this.#change = null;
     const focusWasHere =
-      activeControl(doc) === null || this.host.contains(doc.activeElement as Node | null);
+      activeControl(doc) === null || this.#host.contains(doc.activeElement as Node | null);
     const active = activeControl(doc);
-    if (active && this.host.contains(active)) this.lastControl = active;
+    if (active && this.#host.contains(active)) this.#lastControl = active;
 
     const onStack = new Set(entries.map((e) => e.id));
     let closedTop: ShownScreen | undefined;
-    for (const [id, screen] of this.shown) {
+    for (const [id, screen] of this.#shown) {
       if (onStack.has(id)) continue;
-      this.shown.delete(id);
-      const wasTop = id === this.topId;
+      this.#shown.delete(id);
+      const wasTop = id === this.#topId;
       if (wasTop) closedTop = screen;
-      this.leave(screen.el, wasTop && change === 'pop');
+      this.#leave(screen.el, wasTop && change === 'pop');
     }
 
-    const previousTop = this.topId === null ? undefined : this.shown.get(this.topId);
+    const previousTop = this.#topId === null ? undefined : this.#shown.get(this.#topId);
     for (const entry of entries) {
-      if (this.shown.has(entry.id)) continue;
+      if (this.#shown.has(entry.id)) continue;
       const el = doc.createElement('section');
       el.className = 'kit-screen';
       el.dataset['screen'] = entry.name;
       el.tabIndex = -1;
-      this.host.append(el);
+      this.#host.append(el);
       // A screen whose module had to be fetched first finds the focus gone (the screens are inert
       // while it waits): its opener is the control that had the focus before.
-      const below = this.topId === null ? undefined : this.shown.get(this.topId);
-      const opener = activeControl(doc) ?? (below && this.lastControl && below.el.contains(this.lastControl) ? this.lastControl : null);
-      this.shown.set(entry.id, { entry, el, opener, openerKey: opener?.dataset['focusKey'] ?? null });
+      const below = this.#topId === null ? undefined : this.#shown.get(this.#topId);
+      const opener = activeControl(doc) ?? (below && this.#lastControl && below.el.contains(this.#lastControl) ? this.#lastControl : null);
+      this.#shown.set(entry.id, { entry, el, opener, openerKey: opener?.dataset['focusKey'] ?? null });
     }
 
     for (const entry of entries) {
-      const screen = this.shown.get(entry.id)!;
+      const screen = this.#shown.get(entry.id)!;
       const isTop = entry === top;
-      if (isTop) this.renderScreen(screen);
+      if (isTop) this.#renderScreen(screen);
       screen.el.hidden = !isTop && !screen.el.classList.contains(UNDER);
       screen.el.toggleAttribute('inert', !isTop || blocked);
     }
 
-    const topScreen = top ? this.shown.get(top.id) : undefined;
-    if (topScreen && topScreen.entry.id !== this.topId) {
-      if (change === 'push' && previousTop) this.slideIn(topScreen.el, previousTop.el);
+    const topScreen = top ? this.#shown.get(top.id) : undefined;
+    if (topScreen && topScreen.entry.id !== this.#topId) {
+      if (change === 'push' && previousTop) this.#slideIn(topScreen.el, previousTop.el);
       // The first screen of the app keeps the page's natural focus.
-      if (this.topId !== null && focusWasHere && !blocked) {
+      if (this.#topId !== null && focusWasHere && !blocked) {
         const back = closedTop && change === 'pop' ? closedTop : null;
-        this.focus.request(() => {
+        this.#focus.request(() => {
           if (back?.opener && topScreen.el.contains(back.opener)) return back.opener;
           const key = back?.openerKey ?? null;
           const redrawn = key ? keyed(topScreen.el, key) : null;
           // A windowed list may draw its rows a frame later: the screen holds the focus until then.
-          if (key && !redrawn) this.awaitedKey = { el: topScreen.el, key };
+          if (key && !redrawn) this.#awaitedKey = { el: topScreen.el, key };
           return redrawn ?? topScreen.el;
         }, change === 'push');
       }
     }
-    this.topId = topScreen?.entry.id ?? null;
-    this.focusAwaitedKey(doc);
+    this.#topId = topScreen?.entry.id ?? null;
+    this.#focusAwaitedKey(doc);
   }
 
   /** Moves the focus on from a screen to the redrawn opener it waits for, once that is drawn. */
-  private focusAwaitedKey(doc: Document): void {
-    const awaited = this.awaitedKey;
+  #focusAwaitedKey(doc: Document): void {
+    const awaited = this.#awaitedKey;
     if (!awaited) return;
     if (doc.activeElement !== awaited.el || !awaited.el.isConnected) {
-      this.awaitedKey = null;
+      this.#awaitedKey = null;
       return;
     }
     const redrawn = keyed(awaited.el, awaited.key);
     if (!redrawn) return;
-    this.awaitedKey = null;
-    this.focus.request(() => redrawn);
+    this.#awaitedKey = null;
+    this.#focus.request(() => redrawn);
   }
 
-  private renderScreen(screen: ShownScreen): void {
+  #renderScreen(screen: ShownScreen): void {
     try {
       render(screen.entry.factory.view(screen.entry.controller), screen.el);
     } catch (error) {
-      this.log.error('screen view failed', screen.entry.name, error);
+      this.#log.error('screen view failed', screen.entry.name, error);
     }
   }
 
   /** The covered screen stays visible under the incoming one until it has slid in. */
-  private slideIn(incoming: HTMLElement, covered: HTMLElement): void {
+  #slideIn(incoming: HTMLElement, covered: HTMLElement): void {
     covered.classList.add(UNDER);
     covered.hidden = false;
     incoming.classList.add(ENTER);
@@ -157,7 +166,7 @@ export class StackView {
     })));
   }
 
-  private leave(el: HTMLElement, animate: boolean): void {
+  #leave(el: HTMLElement, animate: boolean): void {
     el.toggleAttribute('inert', true);
     if (!animate) {
       el.remove();

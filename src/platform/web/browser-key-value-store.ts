@@ -43,40 +43,48 @@ interface PendingWrite {
  * written when the page is hidden or left, and on `flush()`.
  */
 export class BrowserKeyValueStore implements KeyValueStore {
-  private readonly pending = new Map<string, PendingWrite>();
-  private scheduled = false;
+  readonly #pending = new Map<string, PendingWrite>();
+  #scheduled = false;
+
+  readonly #storage: () => Storage;
+  readonly #defer: IdleDefer;
+  readonly #now: () => number;
 
   constructor(
-    private readonly storage: () => Storage = () => window.localStorage,
-    private readonly defer: IdleDefer = whenIdle,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
+    storage: () => Storage = () => window.localStorage,
+    defer: IdleDefer = whenIdle,
+    now: () => number = () => performance.now(),
+  ) {
+    this.#storage = storage;
+    this.#defer = defer;
+    this.#now = now;
+  }
 
   async getItem(key: string): Promise<string | null> {
-    const waiting = this.pending.get(key);
+    const waiting = this.#pending.get(key);
     if (waiting) {
-      const text = this.textOf(key, waiting);
+      const text = this.#textOf(key, waiting);
       if (text !== null) return text;
     }
-    return this.storage().getItem(key);
+    return this.#storage().getItem(key);
   }
 
   setItem(key: string, value: StoreText): Promise<void> {
     return new Promise((resolve, reject) => {
-      const waiting = this.pending.get(key);
+      const waiting = this.#pending.get(key);
       const settle = [...(waiting?.settle ?? []), { resolve, reject }];
       // Re-inserted, so keys are written in the order of their latest write.
-      this.pending.delete(key);
-      this.pending.set(key, { value, settle });
-      this.schedule();
+      this.#pending.delete(key);
+      this.#pending.set(key, { value, settle });
+      this.#schedule();
     });
   }
 
   async removeItem(key: string): Promise<void> {
-    const waiting = this.pending.get(key);
-    this.pending.delete(key);
+    const waiting = this.#pending.get(key);
+    this.#pending.delete(key);
     try {
-      this.storage().removeItem(key);
+      this.#storage().removeItem(key);
     } finally {
       // The value they wrote is gone, as it would be had they been written at once.
       for (const { resolve } of waiting?.settle ?? []) resolve();
@@ -85,8 +93,8 @@ export class BrowserKeyValueStore implements KeyValueStore {
 
   /** Writes everything waiting, now. */
   flush(): void {
-    this.scheduled = false;
-    while (this.pending.size > 0) this.step();
+    this.#scheduled = false;
+    while (this.#pending.size > 0) this.#step();
   }
 
   /** Writes what is waiting whenever the page is hidden or left, since it may not come back. */
@@ -97,16 +105,16 @@ export class BrowserKeyValueStore implements KeyValueStore {
     });
   }
 
-  private schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    this.defer(() => {
-      if (!this.scheduled) return;
-      this.scheduled = false;
-      const start = this.now();
-      do this.step();
-      while (this.pending.size > 0 && this.now() - start < IDLE_SLICE_MS);
-      if (this.pending.size > 0) this.schedule();
+  #schedule(): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    this.#defer(() => {
+      if (!this.#scheduled) return;
+      this.#scheduled = false;
+      const start = this.#now();
+      do this.#step();
+      while (this.#pending.size > 0 && this.#now() - start < IDLE_SLICE_MS);
+      if (this.#pending.size > 0) this.#schedule();
     });
   }
 
@@ -114,23 +122,23 @@ export class BrowserKeyValueStore implements KeyValueStore {
    * One piece of work on the oldest waiting write: one call of its maker while it has one
    * (a maker may hand on to another), else the text is written and the write is done.
    */
-  private step(): void {
-    const next = this.pending.entries().next();
+  #step(): void {
+    const next = this.#pending.entries().next();
     if (next.done) return;
     const [key, waiting] = next.value;
     if (typeof waiting.value === 'function') {
-      const made = this.run(key, waiting, () => (waiting.value as () => StoreText | null)());
+      const made = this.#run(key, waiting, () => (waiting.value as () => StoreText | null)());
       if (made === undefined) return;
       if (made !== null) {
         waiting.value = made;
         return;
       }
     }
-    this.pending.delete(key);
+    this.#pending.delete(key);
     const text = waiting.value;
     try {
       // A maker that had nothing to write leaves what is stored.
-      if (typeof text === 'string') this.storage().setItem(key, text);
+      if (typeof text === 'string') this.#storage().setItem(key, text);
       for (const { resolve } of waiting.settle) resolve();
     } catch (error) {
       for (const { reject } of waiting.settle) reject(error);
@@ -138,18 +146,18 @@ export class BrowserKeyValueStore implements KeyValueStore {
   }
 
   /** The text of a waiting write, its makers all run now; null when they had nothing to write. */
-  private textOf(key: string, waiting: PendingWrite): string | null {
-    const text = this.run(key, waiting, () => makeText(waiting.value));
+  #textOf(key: string, waiting: PendingWrite): string | null {
+    const text = this.#run(key, waiting, () => makeText(waiting.value));
     if (typeof text === 'string') waiting.value = text;
     return text ?? null;
   }
 
   /** Runs a write's maker; one that fails fails the write (undefined) and leaves the store as it was. */
-  private run<T>(key: string, waiting: PendingWrite, make: () => T): T | undefined {
+  #run<T>(key: string, waiting: PendingWrite, make: () => T): T | undefined {
     try {
       return make();
     } catch (error) {
-      if (this.pending.get(key) === waiting) this.pending.delete(key);
+      if (this.#pending.get(key) === waiting) this.#pending.delete(key);
       for (const { reject } of waiting.settle) reject(error);
       return undefined;
     }

@@ -26,50 +26,58 @@ export const idleSlice: IdleSlice = (task) => {
  * everything waiting is written when the page is hidden or left.
  */
 export class ConsoleLog implements Log {
-  private readonly waiting: unknown[][] = [];
-  private scheduled = false;
+  readonly #waiting: unknown[][] = [];
+  #scheduled = false;
+
+  readonly #prefix: string;
+  readonly #idle: IdleSlice | null;
+  readonly #out: Pick<Console, Level>;
 
   constructor(
-    private readonly prefix = '[takeaway]',
-    private readonly idle: IdleSlice | null = idleSlice,
-    private readonly out: Pick<Console, Level> = console,
-  ) {}
+    prefix = '[takeaway]',
+    idle: IdleSlice | null = idleSlice,
+    out: Pick<Console, Level> = console,
+  ) {
+    this.#prefix = prefix;
+    this.#idle = idle;
+    this.#out = out;
+  }
 
   info(...parts: unknown[]): void {
-    if (!this.idle) {
-      this.out.info(this.prefix, ...parts);
+    if (!this.#idle) {
+      this.#out.info(this.#prefix, ...parts);
       return;
     }
-    this.waiting.push(parts.map(snapshot));
-    if (!this.scheduled) this.schedule();
+    this.#waiting.push(parts.map(snapshot));
+    if (!this.#scheduled) this.#schedule();
   }
   warn(...parts: unknown[]): void {
     this.flush();
-    this.out.warn(this.prefix, ...parts);
+    this.#out.warn(this.#prefix, ...parts);
   }
   error(...parts: unknown[]): void {
     this.flush();
-    this.out.error(this.prefix, ...parts);
+    this.#out.error(this.#prefix, ...parts);
   }
 
   /** Writes every waiting line now. */
   flush(): void {
-    for (const parts of this.waiting.splice(0)) this.out.info(this.prefix, ...parts);
+    for (const parts of this.#waiting.splice(0)) this.#out.info(this.#prefix, ...parts);
   }
 
-  private schedule(): void {
-    const idle = this.idle;
+  #schedule(): void {
+    const idle = this.#idle;
     if (!idle) return;
-    this.scheduled = true;
+    this.#scheduled = true;
     idle((timeLeft) => {
-      this.scheduled = false;
+      this.#scheduled = false;
       // At least one line per idle period, so a page that is never idle still gets its log.
       do {
-        const parts = this.waiting.shift();
+        const parts = this.#waiting.shift();
         if (!parts) return;
-        this.out.info(this.prefix, ...parts);
+        this.#out.info(this.#prefix, ...parts);
       } while (timeLeft() > 2);
-      if (this.waiting.length > 0) this.schedule();
+      if (this.#waiting.length > 0) this.#schedule();
     });
   }
 

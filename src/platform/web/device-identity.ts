@@ -34,32 +34,36 @@ export function browserDevice(): DeviceEnvironment {
  * actions (call, navigate, e-mail, browser) are fetched after the first paint.
  */
 export class DeviceIdentity {
-  private memoryDeviceId: string | null = null;
+  #memoryDeviceId: string | null = null;
 
-  constructor(private readonly env: DeviceEnvironment = browserDevice()) {}
+  readonly #env: DeviceEnvironment;
+
+  constructor(env: DeviceEnvironment = browserDevice()) {
+    this.#env = env;
+  }
 
   deviceId(): string {
-    if (this.memoryDeviceId) return this.memoryDeviceId;
+    if (this.#memoryDeviceId) return this.#memoryDeviceId;
     let id: string | null = null;
     try {
-      id = this.env.storage().getItem(DEVICE_ID_KEY);
+      id = this.#env.storage().getItem(DEVICE_ID_KEY);
       if (!id) {
-        id = this.env.randomUUID();
-        this.env.storage().setItem(DEVICE_ID_KEY, id);
+        id = this.#env.randomUUID();
+        this.#env.storage().setItem(DEVICE_ID_KEY, id);
       }
     } catch {
       // Storage blocked: the id lasts for this session only.
-      id ??= this.env.randomUUID();
+      id ??= this.#env.randomUUID();
     }
-    this.memoryDeviceId = id;
+    this.#memoryDeviceId = id;
     return id;
   }
 
   platform(): DevicePlatform {
-    const ua = this.env.userAgent;
+    const ua = this.#env.userAgent;
     if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
     // iPadOS presents itself as a Mac, but a Mac has no touch screen.
-    if (/Macintosh/.test(ua) && this.env.maxTouchPoints > 1) return 'ios';
+    if (/Macintosh/.test(ua) && this.#env.maxTouchPoints > 1) return 'ios';
     if (/Android/.test(ua)) return 'android';
     return 'other';
   }

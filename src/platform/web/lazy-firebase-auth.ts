@@ -20,25 +20,28 @@ export interface LazyFirebaseAuthOptions {
  * the app does not count a guest as signed in while it waits for a report that never comes.
  */
 export class LazyFirebaseAuth implements FirebaseAuthPort {
-  private readonly listeners: Array<(user: AuthUser | null) => void> = [];
+  readonly #listeners: Array<(user: AuthUser | null) => void> = [];
   /** A failed fetch (offline at the first start) is tried again on the next use. */
-  private readonly sdk: OnDemand<FirebaseAuthPort>;
+  readonly #sdk: OnDemand<FirebaseAuthPort>;
+
+  readonly #options: LazyFirebaseAuthOptions;
 
   constructor(
     config: FirebaseWebConfig,
-    private readonly options: LazyFirebaseAuthOptions,
+    options: LazyFirebaseAuthOptions,
   ) {
+    this.#options = options;
     const fetch = options.sdk ?? (() => import('./firebase-auth').then(({ FirebaseWebAuth }) => new FirebaseWebAuth(config)));
-    this.sdk = new OnDemand(fetch, (auth) => {
+    this.#sdk = new OnDemand(fetch, (auth) => {
       auth.onAuthStateChanged((user) => {
-        for (const listener of this.listeners) listener(user);
+        for (const listener of this.#listeners) listener(user);
       });
     });
   }
 
   /** Starts fetching the SDK; the sign-in state stream begins once it is there. */
   load(): Promise<FirebaseAuthPort> {
-    return this.sdk.get();
+    return this.#sdk.get();
   }
 
   /** Fetches the SDK ahead of a sign-in (the sign-in screen has opened); a failure waits for the tap. */
@@ -66,27 +69,27 @@ export class LazyFirebaseAuth implements FirebaseAuthPort {
   }
   // Without the SDK a guest's phone holds no session: nothing to sign out, re-read or prove.
   async signOut(): Promise<void> {
-    if (this.sessionless()) return;
+    if (this.#sessionless()) return;
     return (await this.load()).signOut();
   }
   async reloadUser(): Promise<AuthUser | null> {
-    if (this.sessionless()) return null;
+    if (this.#sessionless()) return null;
     return (await this.load()).reloadUser();
   }
   async idToken(): Promise<string | null> {
-    if (this.sessionless()) return null;
+    if (this.#sessionless()) return null;
     return (await this.load()).idToken();
   }
 
-  private sessionless(): boolean {
-    return !this.options.signedInHere && !this.sdk.requested;
+  #sessionless(): boolean {
+    return !this.#options.signedInHere && !this.#sdk.requested;
   }
   onAuthStateChanged(listener: (user: AuthUser | null) => void): void {
-    this.listeners.push(listener);
-    if (this.options.signedInHere) return;
+    this.#listeners.push(listener);
+    if (this.#options.signedInHere) return;
     queueMicrotask(() => {
       // Once the SDK is asked for, its own first report tells.
-      if (!this.sdk.requested) listener(null);
+      if (!this.#sdk.requested) listener(null);
     });
   }
 }

@@ -10,50 +10,55 @@ const EXIT_NOTE_TEXT = 'You can close this tab now.';
  * theme colour for the splash screen and status bar.
  */
 export class WebAppPlatform implements AppPlatform {
-  private backHandler: (() => void) | null = null;
-  private crashReportingStarted = false;
-  private paused = false;
-  private readonly pauseHandlers: Array<() => void> = [];
-  private readonly resumeHandlers: Array<() => void> = [];
+  #backHandler: (() => void) | null = null;
+  #crashReportingStarted = false;
+  #paused = false;
+  readonly #pauseHandlers: Array<() => void> = [];
+  readonly #resumeHandlers: Array<() => void> = [];
+
+  readonly #log: Log;
+  readonly #win: Window;
 
   constructor(
-    private readonly log: Log,
-    private readonly win: Window = window,
+    log: Log,
+    win: Window = window,
   ) {
-    win.document.addEventListener('visibilitychange', this.onVisibilityChange);
+    this.#log = log;
+    this.#win = win;
+    win.document.addEventListener('visibilitychange', this.#onVisibilityChange);
   }
 
-  private get doc(): Document {
-    return this.win.document;
+  get #doc(): Document {
+    return this.#win.document;
   }
 
   ready(): Promise<void> {
-    if (this.doc.readyState !== 'loading') return Promise.resolve();
+    if (this.#doc.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => {
-      this.doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+      this.#doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
     });
   }
 
   onPause(handler: () => void): void {
-    this.pauseHandlers.push(handler);
+    this.#pauseHandlers.push(handler);
   }
 
   onResume(handler: () => void): void {
-    this.resumeHandlers.push(handler);
+    this.#resumeHandlers.push(handler);
   }
 
   setBackButtonHandler(handler: () => void): void {
-    const first = this.backHandler === null;
-    this.backHandler = handler;
+    const first = this.#backHandler === null;
+    this.#backHandler = handler;
     if (!first) return;
     // An entry of our own on top of the page: the browser's back takes it away, which we
     // hear as popstate, hand to the handler, and put the entry back.
-    this.win.history.pushState(GUARD_STATE, '');
-    this.win.addEventListener('popstate', this.onPopState);
+    this.#win.history.pushState(GUARD_STATE, '');
+    this.#win.addEventListener('popstate', this.#onPopState);
   }
 
   hideSplashScreen(): void {
-    const splash = this.doc.getElementById('splash');
+    const splash = this.#doc.getElementById('splash');
     if (!splash || splash.classList.contains(SPLASH_HIDDEN)) return;
     splash.classList.add(SPLASH_HIDDEN);
     let removed = false;
@@ -64,73 +69,73 @@ export class WebAppPlatform implements AppPlatform {
     };
     splash.addEventListener('transitionend', remove, { once: true });
     // Also without a transition (reduced motion, no stylesheet).
-    this.win.setTimeout(remove, 400);
+    this.#win.setTimeout(remove, 400);
   }
 
   setStatusBarDefault(): void {
-    const colour = this.win
-      .getComputedStyle(this.doc.documentElement)
+    const colour = this.#win
+      .getComputedStyle(this.#doc.documentElement)
       .getPropertyValue('--color-primary')
       .trim();
     if (!colour) return;
-    let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    let meta = this.#doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
-      meta = this.doc.createElement('meta');
+      meta = this.#doc.createElement('meta');
       meta.name = 'theme-color';
-      this.doc.head.append(meta);
+      this.#doc.head.append(meta);
     }
     meta.content = colour;
   }
 
   closeKeyboard(): void {
-    const active = this.doc.activeElement as HTMLElement | null;
+    const active = this.#doc.activeElement as HTMLElement | null;
     if (active && typeof active.blur === 'function') active.blur();
   }
 
   exitApp(): void {
-    this.win.close();
+    this.#win.close();
     // Scripts may only close tabs they opened; otherwise say what is left to do.
-    this.win.setTimeout(() => {
-      if (this.win.closed || this.doc.getElementById('exit-note')) return;
-      const note = this.doc.createElement('div');
+    this.#win.setTimeout(() => {
+      if (this.#win.closed || this.#doc.getElementById('exit-note')) return;
+      const note = this.#doc.createElement('div');
       note.id = 'exit-note';
       note.className = 'exit-note';
       note.setAttribute('role', 'status');
       note.textContent = EXIT_NOTE_TEXT;
-      this.doc.body.append(note);
+      this.#doc.body.append(note);
     }, 100);
   }
 
   startCrashReporting(appId: string, version: string): void {
-    if (this.crashReportingStarted) return;
-    this.crashReportingStarted = true;
-    this.win.addEventListener('error', (event: ErrorEvent) => {
-      this.log.error('crash', appId, version, event.message, errorText(event.error));
+    if (this.#crashReportingStarted) return;
+    this.#crashReportingStarted = true;
+    this.#win.addEventListener('error', (event: ErrorEvent) => {
+      this.#log.error('crash', appId, version, event.message, errorText(event.error));
     });
-    this.win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-      this.log.error('crash', appId, version, 'unhandled rejection', errorText(event.reason));
+    this.#win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+      this.#log.error('crash', appId, version, 'unhandled rejection', errorText(event.reason));
     });
   }
 
   /** Started from the phone's home screen (an installed web app), not in a browser tab. */
   isInstalledApp(): boolean {
-    const standalone = (this.win.navigator as Navigator & { standalone?: boolean }).standalone === true;
-    return standalone || this.win.matchMedia?.('(display-mode: standalone)').matches === true;
+    const standalone = (this.#win.navigator as Navigator & { standalone?: boolean }).standalone === true;
+    return standalone || this.#win.matchMedia?.('(display-mode: standalone)').matches === true;
   }
 
-  private readonly onPopState = (): void => {
-    this.win.history.pushState(GUARD_STATE, '');
-    this.backHandler?.();
+  readonly #onPopState = (): void => {
+    this.#win.history.pushState(GUARD_STATE, '');
+    this.#backHandler?.();
   };
 
-  private readonly onVisibilityChange = (): void => {
-    if (this.doc.visibilityState === 'hidden') {
-      if (this.paused) return;
-      this.paused = true;
-      for (const handler of this.pauseHandlers) handler();
-    } else if (this.paused) {
-      this.paused = false;
-      for (const handler of this.resumeHandlers) handler();
+  readonly #onVisibilityChange = (): void => {
+    if (this.#doc.visibilityState === 'hidden') {
+      if (this.#paused) return;
+      this.#paused = true;
+      for (const handler of this.#pauseHandlers) handler();
+    } else if (this.#paused) {
+      this.#paused = false;
+      for (const handler of this.#resumeHandlers) handler();
     }
   };
 }
