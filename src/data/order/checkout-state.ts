@@ -17,27 +17,37 @@ export const ORDER_ATTEMPT_KEY = 'ORDERATTEMPT';
  * is read back the first time one of them asks.
  */
 export class CheckoutState {
-  private restored: Promise<void> | null = null;
-  private paidOrderWrite: Promise<void> = Promise.resolve();
+  #restored: Promise<void> | null = null;
+  #paidOrderWrite: Promise<void> = Promise.resolve();
+
+  readonly #global: GlobalSettings;
+  readonly #local: LocalStore;
+  readonly #cart: CartStore;
+  readonly #log: Log;
 
   constructor(
-    private readonly global: GlobalSettings,
-    private readonly local: LocalStore,
-    private readonly cart: CartStore,
-    private readonly log: Log,
-  ) {}
+    global: GlobalSettings,
+    local: LocalStore,
+    cart: CartStore,
+    log: Log,
+  ) {
+    this.#global = global;
+    this.#local = local;
+    this.#cart = cart;
+    this.#log = log;
+  }
 
   /** Puts back the stored paid order and payment attempt once, unless ones were set meanwhile. */
   restore(): Promise<void> {
-    this.restored ??= Promise.all([
-      this.local.getoffline('PAIDORDER', 0),
-      this.local.getProtected(PAY_ATTEMPT_KEY).catch(() => null),
+    this.#restored ??= Promise.all([
+      this.#local.getoffline('PAIDORDER', 0),
+      this.#local.getProtected(PAY_ATTEMPT_KEY).catch(() => null),
     ]).then(async ([paid, stored]) => {
-      if (this.global.PAIDORDER === null && typeof paid === 'string' && paid !== '') this.global.PAIDORDER = paid;
+      if (this.#global.PAIDORDER === null && typeof paid === 'string' && paid !== '') this.#global.PAIDORDER = paid;
       const attempt = await readStoredPayAttempt(stored);
-      if (this.global.PAYATTEMPT === null && attempt) this.global.PAYATTEMPT = attempt;
+      if (this.#global.PAYATTEMPT === null && attempt) this.#global.PAYATTEMPT = attempt;
     });
-    return this.restored;
+    return this.#restored;
   }
 
   /**
@@ -45,7 +55,7 @@ export class CheckoutState {
    * memory at once), so a reload or a restart never offers to take the payment again.
    */
   storePaidOrder(id: string | null): void {
-    this.paidOrderWrite = this.local.saveoffline('PAIDORDER', id);
+    this.#paidOrderWrite = this.#local.saveoffline('PAIDORDER', id);
   }
 
   /**
@@ -55,10 +65,10 @@ export class CheckoutState {
    */
   async storePayAttempt(attempt: PayAttempt | null): Promise<void> {
     try {
-      await this.local.saveProtected(PAY_ATTEMPT_KEY, attempt);
+      await this.#local.saveProtected(PAY_ATTEMPT_KEY, attempt);
     } catch {
       // The attempt still guards this page; only a reload could lose it.
-      this.log.warn('payment attempt not stored');
+      this.#log.warn('payment attempt not stored');
     }
   }
 
@@ -69,22 +79,22 @@ export class CheckoutState {
   async reload(): Promise<void> {
     await this.restore();
     // Only a cart another window changed is read back: the lines in memory are shared with the screens.
-    const stored = await this.local.getoffline('CART', 0);
-    if (Array.isArray(stored) && !sameJson(stored, this.cart.globalCart)) await this.cart.getOfflineCart();
-    const paid = await this.local.getoffline('PAIDORDER', 0);
-    this.global.PAIDORDER = typeof paid === 'string' && paid !== '' ? paid : null;
-    const attempt = await readStoredPayAttempt(await this.local.getProtected(PAY_ATTEMPT_KEY));
-    if (attempt) this.global.PAYATTEMPT = attempt;
+    const stored = await this.#local.getoffline('CART', 0);
+    if (Array.isArray(stored) && !sameJson(stored, this.#cart.globalCart)) await this.#cart.getOfflineCart();
+    const paid = await this.#local.getoffline('PAIDORDER', 0);
+    this.#global.PAIDORDER = typeof paid === 'string' && paid !== '' ? paid : null;
+    const attempt = await readStoredPayAttempt(await this.#local.getProtected(PAY_ATTEMPT_KEY));
+    if (attempt) this.#global.PAYATTEMPT = attempt;
   }
 
   /** Resolves once the checkout's state (cart, order paid for) is in the store for other windows. */
   async saved(): Promise<void> {
-    await Promise.all([this.cart.whenSaved(), this.paidOrderWrite.catch(() => undefined)]);
+    await Promise.all([this.#cart.whenSaved(), this.#paidOrderWrite.catch(() => undefined)]);
   }
 
   /** The order sent whose answer is not in yet or was lost; null when there is none. */
   async getOrderAttempt(): Promise<OrderAttempt | null> {
-    const stored = await this.local.getoffline(ORDER_ATTEMPT_KEY, 0);
+    const stored = await this.#local.getoffline(ORDER_ATTEMPT_KEY, 0);
     // Nearly always none is stored; the rules that read one are fetched only when one is.
     if (stored === null) return null;
     const rules = await import('./stored-attempt');
@@ -92,7 +102,7 @@ export class CheckoutState {
   }
 
   setOrderAttempt(attempt: OrderAttempt | null): Promise<void> {
-    return this.local.saveoffline(ORDER_ATTEMPT_KEY, attempt);
+    return this.#local.saveoffline(ORDER_ATTEMPT_KEY, attempt);
   }
 }
 

@@ -18,14 +18,14 @@ export interface PlacedOrderNote {
 
 /** Holds the note of the last order placed in this run. */
 export class PlacedOrders {
-  private note: PlacedOrderNote | null = null;
+  #note: PlacedOrderNote | null = null;
 
   placed(note: PlacedOrderNote): void {
-    this.note = note;
+    this.#note = note;
   }
 
   get last(): PlacedOrderNote | null {
-    return this.note;
+    return this.#note;
   }
 }
 

@@ -36,14 +36,19 @@ export class PayPage implements ScreenController {
   focusField: CardField | null = null;
   focusMoves = 0;
   /** The box that has the focus, as the view reports it. */
-  private focused: CardField | null = null;
-  private closed = false;
-  private readonly timers = new Set<TimerId>();
+  #focused: CardField | null = null;
+  #closed = false;
+  readonly #timers = new Set<TimerId>();
+
+  readonly #deps: PayPageDeps;
+  readonly #handle: ScreenHandle;
 
   constructor(
-    private readonly deps: PayPageDeps,
-    private readonly handle: ScreenHandle,
+    deps: PayPageDeps,
+    handle: ScreenHandle,
   ) {
+    this.#deps = deps;
+    this.#handle = handle;
     this.testMode = handle.params['TEST'] === true;
     this.card = emptyEntry();
     if (this.testMode) {
@@ -61,17 +66,17 @@ export class PayPage implements ScreenController {
   }
 
   onFirstLoad(): void {
-    this.focusLater(null, 'f1');
+    this.#focusLater(null, 'f1');
   }
 
   /** The view reports each box that takes the focus, by a tap or by a move. */
   focusedBox(field: CardField): void {
-    this.focused = field;
+    this.#focused = field;
   }
 
   onDestroy(): void {
-    for (const id of this.timers) this.deps.clock.clearTimeout(id);
-    this.timers.clear();
+    for (const id of this.#timers) this.#deps.clock.clearTimeout(id);
+    this.#timers.clear();
   }
 
   checkMaxf1(value: string): void {
@@ -82,30 +87,30 @@ export class PayPage implements ScreenController {
       this.card.f2 = digits.slice(4, 8);
       this.card.f3 = digits.slice(8, 12);
       this.card.f4 = digits.slice(12, 16);
-      this.focusLater('f1', digits.length === 16 ? 'exMonth' : 'f2');
+      this.#focusLater('f1', digits.length === 16 ? 'exMonth' : 'f2');
       return;
     }
-    this.box('f1', value, 4, 'f2');
+    this.#box('f1', value, 4, 'f2');
   }
 
   checkMaxf2(value: string): void {
-    this.box('f2', value, 4, 'f3');
+    this.#box('f2', value, 4, 'f3');
   }
 
   checkMaxf3(value: string): void {
-    this.box('f3', value, 4, 'f4');
+    this.#box('f3', value, 4, 'f4');
   }
 
   checkMaxf4(value: string): void {
-    this.box('f4', value, 4, 'exMonth');
+    this.#box('f4', value, 4, 'exMonth');
   }
 
   checkMonthExp(value: string): void {
-    this.box('exMonth', value, 2, 'exYear');
+    this.#box('exMonth', value, 2, 'exYear');
   }
 
   checkYearExp(value: string): void {
-    this.box('exYear', value, 2, 'cvv');
+    this.#box('exYear', value, 2, 'cvv');
   }
 
   setCvv(value: string): void {
@@ -128,21 +133,21 @@ export class PayPage implements ScreenController {
   }
 
   pay(): void {
-    if (this.closed || !this.checkValidity()) return;
-    this.closed = true;
-    this.handle.close({ ...this.card });
+    if (this.#closed || !this.checkValidity()) return;
+    this.#closed = true;
+    this.#handle.close({ ...this.card });
   }
 
   dismiss(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.handle.close(undefined);
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#handle.close(undefined);
   }
 
   /** A box takes as many characters as it holds; once it is full, the focus moves on. */
-  private box(field: CardField, value: string, size: number, next: CardField): void {
+  #box(field: CardField, value: string, size: number, next: CardField): void {
     this.card[field] = value.slice(0, size);
-    if (value.length >= size) this.focusLater(field, next);
+    if (value.length >= size) this.#focusLater(field, next);
   }
 
   /**
@@ -150,14 +155,14 @@ export class PayPage implements ScreenController {
    * move, to the first box). A later keystroke does not cancel an earlier move; a tap on another
    * box in the meantime does, so that the digits the customer types there stay there.
    */
-  private focusLater(from: CardField | null, field: CardField): void {
-    const id = this.deps.clock.setTimeout(() => {
-      this.timers.delete(id);
-      if (this.closed) return;
-      if (this.focused !== null && this.focused !== from) return;
+  #focusLater(from: CardField | null, field: CardField): void {
+    const id = this.#deps.clock.setTimeout(() => {
+      this.#timers.delete(id);
+      if (this.#closed) return;
+      if (this.#focused !== null && this.#focused !== from) return;
       this.focusField = field;
       this.focusMoves++;
     }, FOCUS_DELAY_MS);
-    this.timers.add(id);
+    this.#timers.add(id);
   }
 }

@@ -22,8 +22,8 @@ export type Settled = 'paid' | 'failed' | 'unknown';
  * answer that comes back twice must not tell the shop twice), and the end of a payment.
  */
 export abstract class PaymentStep {
-  private busy = false;
-  private readonly paidOrders = new Set<string>();
+  #busy = false;
+  readonly #paidOrders = new Set<string>();
 
   constructor(
     protected readonly ctx: AppContext,
@@ -45,12 +45,12 @@ export abstract class PaymentStep {
 
   /** Runs the task unless one of this step's is under way. */
   protected async alone(task: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.#busy) return;
+    this.#busy = true;
     try {
       await task();
     } finally {
-      this.busy = false;
+      this.#busy = false;
     }
   }
 
@@ -65,8 +65,8 @@ export abstract class PaymentStep {
       return;
     }
     const key = String(orderId);
-    if (outcome === 'paid' && !this.paidOrders.has(key)) {
-      this.paidOrders.add(key);
+    if (outcome === 'paid' && !this.#paidOrders.has(key)) {
+      this.#paidOrders.add(key);
       this.host.payment_status = true;
       void this.host.updateProcessing(orderId);
     }

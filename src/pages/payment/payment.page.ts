@@ -113,20 +113,23 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   /** The code of the panel of an unknown payment, once fetched. */
   lostAnswer: LostAnswerCode | null = null;
   /** A visit of the checkout asks about an unknown payment once by itself, never in a loop. */
-  private askedOnEntry = false;
+  #askedOnEntry = false;
   /** True while the shop is asked to mark a paid order paid. */
-  private confirming = false;
-  private loading: LoadingHandle | null = null;
-  private readonly steps: PaymentSteps;
+  #confirming = false;
+  #loading: LoadingHandle | null = null;
+  readonly #steps: PaymentSteps;
   /** The cart of the order being submitted, to know it again after a lost answer. */
-  private fingerprint: CartFingerprint | null = null;
+  #fingerprint: CartFingerprint | null = null;
+
+  readonly #handle: ScreenHandle;
 
   constructor(
     readonly ctx: AppContext,
-    private readonly handle: ScreenHandle,
+    handle: ScreenHandle,
     steps: PaymentStepsFactory = realSteps,
   ) {
-    this.steps = steps(this);
+    this.#handle = handle;
+    this.#steps = steps(this);
     const global = ctx.api.getGlobalSettings();
     const shop = global.SHOP;
     this.currency = global.currency;
@@ -146,7 +149,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
       this.timing = record;
       this.Shopstatus = ctx.api.getShopStatus();
     });
-    void this.prefill();
+    void this.#prefill();
   }
 
   onEnter(): void {
@@ -154,35 +157,35 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     // A delivery the cart no longer reaches the minimum for is no longer a choice.
     if (this.paymentInfo.shipping.value !== null && this.chosenShipping === undefined) this.paymentInfo.shipping.value = null;
     this.ctx.api.isShopOpen();
-    void this.recheckOnEntry();
+    void this.#recheckOnEntry();
   }
 
   /**
    * A payment left unknown (by a lost answer, a reload, another window) is asked about once
    * on each entry: a card charge by sending it again. PayPal's order cannot be read from here.
    */
-  private async recheckOnEntry(): Promise<void> {
+  async #recheckOnEntry(): Promise<void> {
     await this.ctx.api.restoreCheckoutState();
     if (this.paidOrderId !== null) this.payment_status = true;
     const attempt = this.payAttempt;
-    if (!attempt || this.submitting || this.askedOnEntry) return;
-    this.askedOnEntry = true;
+    if (!attempt || this.submitting || this.#askedOnEntry) return;
+    this.#askedOnEntry = true;
     this.paymentInDoubt = true;
-    this.fetchDoubtPanel();
+    this.#fetchDoubtPanel();
     if (attempt.method === 'stripe') await this.checkAgain();
   }
 
   // ------------------------------------------------------------ prefill
 
-  private async prefill(): Promise<void> {
+  async #prefill(): Promise<void> {
     const email = this.userdatas?.email;
     const record = typeof email === 'string' && email !== '' ? await this.ctx.api.getoffline(email) : null;
     if (!isRecord(record)) {
-      this.fill(userPrefill(this.userdatas));
+      this.#fill(userPrefill(this.userdatas));
       return;
     }
     const values = customerPrefill(record);
-    const filled = this.fill(values);
+    const filled = this.#fill(values);
     if (filled.has('zip')) this.postcodevalidationShipping(this.paymentInfo.zip);
     const state = this.paymentInfo.darea.value;
     // The stored area, when the shop still lists it (the last of that name sets the fee).
@@ -195,7 +198,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   }
 
   /** Fills the entries the customer has not touched; gives the names it filled. */
-  private fill(values: Partial<Record<TextEntry, string | null>>): Set<TextEntry> {
+  #fill(values: Partial<Record<TextEntry, string | null>>): Set<TextEntry> {
     const filled = new Set<TextEntry>();
     for (const [name, value] of Object.entries(values) as Array<[TextEntry, string | null]>) {
       if (this.touched.has(name)) continue;
@@ -236,7 +239,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   /** Called by a payment step whose answers proved nothing. */
   paymentUnknown(): void {
     this.paymentInDoubt = true;
-    this.fetchDoubtPanel(() => this.scrollTo(UNKNOWN_NOTICE_ID));
+    this.#fetchDoubtPanel(() => this.scrollTo(UNKNOWN_NOTICE_ID));
   }
 
   /**
@@ -244,8 +247,8 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
    * button stays (a tap on it only asks for the panel again). It is put in from the clock,
    * which redraws the screen after its callback; `then` runs once the panel is drawn.
    */
-  private fetchDoubtPanel(then?: () => void): void {
-    void (this.lostAnswer ? Promise.resolve(this.lostAnswer) : this.lostAnswerCode()).then((code) => {
+  #fetchDoubtPanel(then?: () => void): void {
+    void (this.lostAnswer ? Promise.resolve(this.lostAnswer) : this.#lostAnswerCode()).then((code) => {
       if (!code) return;
       this.ctx.clock.setTimeout(() => {
         this.lostAnswer = code;
@@ -419,7 +422,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   async checkAgain(): Promise<void> {
     await this.alone(async () => {
       const attempt = this.payAttempt;
-      if (attempt && this.paidOrderId === null) await this.steps.checkAgain?.(attempt);
+      if (attempt && this.paidOrderId === null) await this.#steps.checkAgain?.(attempt);
     });
   }
 
@@ -427,7 +430,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
    * The code for an order or a payment whose answer was lost, fetched the first time it is
    * needed; null, with the customer told, when it cannot be fetched now (nothing is sent then).
    */
-  private async lostAnswerCode(): Promise<LostAnswerCode | null> {
+  async #lostAnswerCode(): Promise<LostAnswerCode | null> {
     try {
       return await import('./lost-answer');
     } catch (error) {
@@ -467,22 +470,22 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
       this.scrollTo(failing);
       return;
     }
-    const built = this.buildOrder();
+    const built = this.#buildOrder();
     if (!built.ok) {
       this.showToast('No Items are present in the Cart');
       return;
     }
-    this.fingerprint = fingerprintOf(built.fields, built.order.total_price);
+    this.#fingerprint = fingerprintOf(built.fields, built.order.total_price);
     await this.checkPayment(built.order.postData, built.order.total_price, this.paymentInfo.email.value ?? '');
   }
 
   /** The order from the form and the state as they are now; null when there is nothing to order. */
   prepareOrder(): PreparedOrder | null {
-    const result = this.buildOrder();
+    const result = this.#buildOrder();
     return result.ok ? result.order : null;
   }
 
-  private buildOrder(): OrderResult {
+  #buildOrder(): OrderResult {
     const global = this.ctx.api.getGlobalSettings();
     return buildOrder({
       info: this.paymentInfo,
@@ -512,15 +515,15 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
 
   /** Places an order paid on delivery and, once the shop has it, ends the checkout. */
   async sendOrder(postData: string): Promise<void> {
-    const order = await this.placeOrder(postData, 'Submitting order, Please wait');
+    const order = await this.#placeOrder(postData, 'Submitting order, Please wait');
     if (order === null) return;
     this.showToast('Your order has been placed successfully');
-    this.clearCartAndLeave(order['id']);
+    this.#clearCartAndLeave(order['id']);
   }
 
   /** Places the order unpaid, then starts the payment chosen. */
   async placeunpaidOrder(postData: string, method: string, total_price: number, email: string): Promise<void> {
-    const order = await this.placeOrder(postData, 'Processing order, Please wait');
+    const order = await this.#placeOrder(postData, 'Processing order, Please wait');
     if (order === null) return;
     const orderId = String(order['id'] ?? '');
     if (method === 'stripe') await this.presentCardPrompt(postData, total_price, email, orderId);
@@ -529,12 +532,12 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
 
   /** The card entry and charge; it ends once the card step has (paid, cancelled or failed). */
   presentCardPrompt(postData: string, total_price: number, email: string, orderId: string): Promise<void> {
-    return this.steps.presentCardPrompt(postData, total_price, email, orderId);
+    return this.#steps.presentCardPrompt(postData, total_price, email, orderId);
   }
 
   /** PayPal's payment sheet; it ends once the PayPal step has. */
   payWithPaypal(postData: string, total_price: number, orderId: string): Promise<void> {
-    return this.steps.payWithPaypal(postData, total_price, orderId);
+    return this.#steps.payWithPaypal(postData, total_price, orderId);
   }
 
   /**
@@ -543,14 +546,14 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
    * retries only this confirmation, so the customer is never charged twice.
    */
   async updateProcessing(orderId: string | number): Promise<void> {
-    if (this.confirming) return;
-    this.confirming = true;
+    if (this.#confirming) return;
+    this.#confirming = true;
     this.payment_status = true;
     this.paidOrderId = String(orderId);
-    this.loading = this.presentLoading('Making payment on the order, Please wait', REQUEST_LIMIT_MS);
+    this.#loading = this.presentLoading('Making payment on the order, Please wait', REQUEST_LIMIT_MS);
     const answer = await this.ctx.api.sendData('MAKEPAID', formEncode([['id', String(orderId)]]));
-    this.loading.dismiss();
-    this.confirming = false;
+    this.#loading.dismiss();
+    this.#confirming = false;
     if (answer === null || !isRecord(answer) || !isSuccess(answer['Success'])) {
       const message = isRecord(answer) && answer['Message'];
       this.showToast(answer === null ? CONNECTION_MESSAGE : typeof message === 'string' ? message : 'The shop could not take the order');
@@ -560,7 +563,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     }
     this.paidOrderId = null;
     this.showToast('Your order has been placed successfully');
-    this.clearCartAndLeave(orderId);
+    this.#clearCartAndLeave(orderId);
   }
 
   /**
@@ -569,22 +572,22 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
    * was lost, the shop's history is read first: the order found there is taken instead of
    * sending a second one.
    */
-  private async placeOrder(postData: string, waiting: string): Promise<Record<string, unknown> | null> {
-    const cart = this.fingerprint;
+  async #placeOrder(postData: string, waiting: string): Promise<Record<string, unknown> | null> {
+    const cart = this.#fingerprint;
     const previous = await this.ctx.api.getOrderAttempt();
     if (cart && previous) {
-      const code = await this.lostAnswerCode();
+      const code = await this.#lostAnswerCode();
       const found = code ? await code.findLostOrder(this, previous, cart) : 'stop';
       if (found === 'stop') return null;
       if (found !== 'none') return found;
     }
     if (cart) {
-      const knownIds = await this.knownOrderIds();
+      const knownIds = await this.#knownOrderIds();
       await this.ctx.api.setOrderAttempt({ cart, knownIds, time: this.ctx.clock.now() });
     }
-    this.loading = this.presentLoading(waiting, REQUEST_LIMIT_MS);
+    this.#loading = this.presentLoading(waiting, REQUEST_LIMIT_MS);
     const answer = readOrderAnswer(await this.ctx.api.sendData('ORDER', postData));
-    this.loading.dismiss();
+    this.#loading.dismiss();
     if (answer.kind === 'unknown') {
       // The attempt stays written down: the next tap finds out whether the shop has it.
       this.showToast(CONNECTION_MESSAGE);
@@ -604,7 +607,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   }
 
   /** The ids of the customer's orders the shop has now, as far as this phone knows them. */
-  private async knownOrderIds(): Promise<string[]> {
+  async #knownOrderIds(): Promise<string[]> {
     const global = this.ctx.api.getGlobalSettings();
     const placed = global.ORDERHISTORY.flatMap((holder) => (isRecord(holder) && isRecord(holder['order']) ? [holder['order']] : []));
     const id = this.customerId();
@@ -627,9 +630,9 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   }
 
   /** Tells the order history what was just placed, so that it can confirm and follow it. */
-  private notePlacedOrder(orderId: unknown): void {
+  #notePlacedOrder(orderId: unknown): void {
     if (typeof orderId !== 'string' && typeof orderId !== 'number') return;
-    const built = this.buildOrder();
+    const built = this.#buildOrder();
     const payment = chosenOption(this.paymentInfo.payment);
     const shipping = this.chosenShipping;
     placedOrders(this.ctx.api).placed({
@@ -642,8 +645,8 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     });
   }
 
-  private clearCartAndLeave(orderId: unknown): void {
-    this.notePlacedOrder(orderId);
+  #clearCartAndLeave(orderId: unknown): void {
+    this.#notePlacedOrder(orderId);
     this.ctx.api.clearCart();
     this.cartdetails = this.ctx.api.processCart();
     this.ctx.kit.nav.setRoot('LastorderPage');
@@ -673,7 +676,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   }
 
   back(): void {
-    this.handle.close();
+    this.#handle.close();
   }
 }
 

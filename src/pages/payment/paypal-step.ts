@@ -24,13 +24,13 @@ export class PaypalStep extends PaymentStep {
         await paypal.init(paypalClientIds(this.ctx.api.SETTINGS, global.SHOP));
       } catch (error) {
         this.ctx.log.warn('PayPal could not be initialised', error instanceof Error ? error.message : '');
-        return this.failed();
+        return this.#failed();
       }
       try {
         await paypal.prepareToRender(paypalEnvironment(global.PAYPAL_TEST_MODE), {});
       } catch (error) {
         this.ctx.log.warn('PayPal could not be prepared', error instanceof Error ? error.message : '');
-        return this.failed();
+        return this.#failed();
       }
       const payment = paypalPayment(total_price, global.shopname, this.ctx.clock.now());
       // Written down before the capture leaves: a reload during it must not offer to pay again.
@@ -56,28 +56,28 @@ export class PaypalStep extends PaymentStep {
       void sheet.then(() => checkout.cancel());
       const outcome = await checkout.outcome;
       // Nothing was captured: a payment whose outcome is still unknown from before stays so.
-      if (!captured && outcome !== 'completed') return this.failed();
-      this.settle(orderId, this.ended(outcome));
+      if (!captured && outcome !== 'completed') return this.#failed();
+      this.settle(orderId, this.#ended(outcome));
     });
   }
 
   /** Asks PayPal again about a capture whose outcome is unknown. */
   protected async askAgain(attempt: PayAttempt): Promise<Settled> {
-    return this.ended(await this.ctx.paypal.captureAgain(attempt.paypalOrderId ?? ''));
+    return this.#ended(await this.ctx.paypal.captureAgain(attempt.paypalOrderId ?? ''));
   }
 
   /** What PayPal's outcome means for the order. */
-  private ended(outcome: PayPalOutcome): Settled {
+  #ended(outcome: PayPalOutcome): Settled {
     return outcome === 'completed' ? 'paid' : outcome === 'unknown' ? 'unknown' : 'failed';
   }
 
   /** The customer is told of a payment that did not go through. */
   protected override settle(orderId: string | number, outcome: Settled): void {
-    if (outcome === 'failed') this.failed();
+    if (outcome === 'failed') this.#failed();
     super.settle(orderId, outcome);
   }
 
-  private failed(): void {
+  #failed(): void {
     void this.ctx.messages.alertMessage(FAILED_TITLE, FAILED_TEXT);
   }
 }

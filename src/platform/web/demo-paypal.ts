@@ -28,13 +28,19 @@ const ORDER_ID = /^[A-Z0-9]{1,32}$/;
  * fresh nonce counts. An approval completes the payment only once the capture succeeded.
  */
 export class DemoPayPal implements PayPalPort {
-  private ids: PayPalClientIds | null = null;
-  private environment: PayPalEnvironment | null = null;
+  #ids: PayPalClientIds | null = null;
+  #environment: PayPalEnvironment | null = null;
+
+  readonly #pageUrl: string;
+  readonly #env: DemoPayPalEnvironment;
 
   constructor(
-    private readonly pageUrl: string,
-    private readonly env: DemoPayPalEnvironment = { window },
-  ) {}
+    pageUrl: string,
+    env: DemoPayPalEnvironment = { window },
+  ) {
+    this.#pageUrl = pageUrl;
+    this.#env = env;
+  }
 
   /**
    * Captures PayPal's order. A lost or unreadable answer is asked again, a few times and a
@@ -43,17 +49,17 @@ export class DemoPayPal implements PayPalPort {
   async captureAgain(orderId: string): Promise<PayPalOutcome> {
     if (!ORDER_ID.test(orderId)) return 'failed';
     for (let attempt = 0; attempt <= CAPTURE_RETRIES; attempt++) {
-      if (attempt > 0) await (this.env.pause ?? pause)(CAPTURE_RETRY_MS);
-      const outcome = await this.captureOnce(orderId);
+      if (attempt > 0) await (this.#env.pause ?? pause)(CAPTURE_RETRY_MS);
+      const outcome = await this.#captureOnce(orderId);
       if (outcome !== 'unknown') return outcome;
     }
     return 'unknown';
   }
 
-  private async captureOnce(orderId: string): Promise<PayPalOutcome> {
+  async #captureOnce(orderId: string): Promise<PayPalOutcome> {
     let record: unknown;
     try {
-      const answer = await (this.env.fetch ?? fetch)(`${this.pageUrl}/v2/checkout/orders/${orderId}/capture`, {
+      const answer = await (this.#env.fetch ?? fetch)(`${this.#pageUrl}/v2/checkout/orders/${orderId}/capture`, {
         method: 'POST',
         cache: 'no-store',
         credentials: 'omit',
@@ -66,20 +72,20 @@ export class DemoPayPal implements PayPalPort {
   }
 
   async init(clientIds: PayPalClientIds): Promise<void> {
-    this.ids = { ...clientIds };
+    this.#ids = { ...clientIds };
   }
 
   async prepareToRender(environment: PayPalEnvironment, _configuration: Record<string, unknown>): Promise<void> {
-    if (!this.ids?.[environment]) throw new Error(`no PayPal client id for ${environment}`);
-    this.environment = environment;
+    if (!this.#ids?.[environment]) throw new Error(`no PayPal client id for ${environment}`);
+    this.#environment = environment;
   }
 
   renderSinglePaymentUI(payment: PayPalPayment, hooks?: PayPalHooks): PayPalCheckout {
-    const environment = this.environment;
-    const clientId = (environment && this.ids?.[environment]) || '';
+    const environment = this.#environment;
+    const clientId = (environment && this.#ids?.[environment]) || '';
     const outcome = new OutcomeOnce();
     if (!environment || !clientId) outcome.settle('failed');
-    const win = this.env.window;
+    const win = this.#env.window;
     let popup: Window | null = null;
     let nonce: string | null = null;
     let capturing = false;
@@ -91,7 +97,7 @@ export class DemoPayPal implements PayPalPort {
     };
 
     const onMessage = (event: MessageEvent) => {
-      if (event.origin !== new URL(this.pageUrl).origin || event.source !== popup || nonce === null) return;
+      if (event.origin !== new URL(this.#pageUrl).origin || event.source !== popup || nonce === null) return;
       const data = event.data as { kind?: unknown; nonce?: unknown; orderID?: unknown; status?: unknown } | null;
       if (data?.kind !== 'paypal-demo' || data.nonce !== nonce) return;
       // One answer per window: a second report of the same payment changes nothing.
@@ -127,7 +133,7 @@ export class DemoPayPal implements PayPalPort {
         env: environment === 'PayPalEnvironmentSandbox' ? 'sandbox' : 'production',
         client_id: clientId,
       });
-      popup = win.open(`${this.pageUrl}/checkoutnow?${query}`, 'paypal-demo', POPUP_FEATURES);
+      popup = win.open(`${this.#pageUrl}/checkoutnow?${query}`, 'paypal-demo', POPUP_FEATURES);
       if (!popup) {
         note.textContent = 'PayPal could not open its window. Allow pop-ups for this site and try again.';
         nonce = null;

@@ -17,7 +17,11 @@ const UNREADABLE = 'The card processor gave no answer that could be read. Please
  * has cleared for it; an adapter on its own card fields can replace this one behind the port.
  */
 export class ProcessorCardTokenizer implements CardTokenizer {
-  constructor(private readonly options: ProcessorTokenizerOptions) {}
+  readonly #options: ProcessorTokenizerOptions;
+
+  constructor(options: ProcessorTokenizerOptions) {
+    this.#options = options;
+  }
 
   async createToken(publishableKey: string, card: CardDetails): Promise<CardTokenResult> {
     const body = new URLSearchParams({
@@ -29,7 +33,7 @@ export class ProcessorCardTokenizer implements CardTokenizer {
     let status: number;
     let text: string;
     try {
-      const { baseUrl, fetch: fetchImpl = fetch, timeoutMs = 30_000 } = this.options;
+      const { baseUrl, fetch: fetchImpl = fetch, timeoutMs = 30_000 } = this.#options;
       const response = await fetchImpl(`${baseUrl.replace(/\/+$/, '')}/v1/tokens`, {
         method: 'POST',
         headers: {

@@ -51,13 +51,19 @@ const officialLoader: PayPalScriptLoader = async (options) => {
  * completed only once the order is captured.
  */
 export class SdkPayPal implements PayPalPort {
-  private ids: PayPalClientIds | null = null;
-  private sdk: PayPalNamespace | null = null;
+  #ids: PayPalClientIds | null = null;
+  #sdk: PayPalNamespace | null = null;
+
+  readonly #load: PayPalScriptLoader;
+  readonly #pause: (ms: number) => Promise<void>;
 
   constructor(
-    private readonly load: PayPalScriptLoader = officialLoader,
-    private readonly pause: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  ) {}
+    load: PayPalScriptLoader = officialLoader,
+    pause: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {
+    this.#load = load;
+    this.#pause = pause;
+  }
 
   /** The SDK captures only from its button, with the buyer's approval on that page: after a reload it cannot be asked. */
   async captureAgain(_paypalOrderId: string): Promise<PayPalOutcome> {
@@ -65,13 +71,13 @@ export class SdkPayPal implements PayPalPort {
   }
 
   async init(clientIds: PayPalClientIds): Promise<void> {
-    this.ids = { ...clientIds };
+    this.#ids = { ...clientIds };
   }
 
   async prepareToRender(environment: PayPalEnvironment, configuration: Record<string, unknown>): Promise<void> {
-    const clientId = this.ids?.[environment];
+    const clientId = this.#ids?.[environment];
     if (!clientId) throw new Error(`no PayPal client id for ${environment}`);
-    const sdk = await this.load({
+    const sdk = await this.#load({
       ...configuration,
       clientId,
       currency: 'GBP',
@@ -80,12 +86,12 @@ export class SdkPayPal implements PayPalPort {
       environment: environment === 'PayPalEnvironmentSandbox' ? 'sandbox' : 'production',
     });
     if (!sdk?.Buttons) throw new Error('the PayPal SDK did not load');
-    this.sdk = sdk;
+    this.#sdk = sdk;
   }
 
   renderSinglePaymentUI(payment: PayPalPayment, hooks?: PayPalHooks): PayPalCheckout {
     const outcome = new OutcomeOnce();
-    const sdk = this.sdk;
+    const sdk = this.#sdk;
     if (!sdk?.Buttons) outcome.settle('failed');
     let buttons: ReturnType<NonNullable<PayPalNamespace['Buttons']>> | null = null;
     let capturing = false;
@@ -116,7 +122,7 @@ export class SdkPayPal implements PayPalPort {
             capturing = true;
             if (hooks) await hooks.beforeCapture(String(data.orderID ?? ''));
             for (let attempt = 0; attempt <= CAPTURE_RETRIES; attempt++) {
-              if (attempt > 0) await this.pause(CAPTURE_RETRY_MS);
+              if (attempt > 0) await this.#pause(CAPTURE_RETRY_MS);
               const result = await sdkCapture(() => actions.order?.capture());
               if (result !== 'unknown') return outcome.settle(result);
             }
