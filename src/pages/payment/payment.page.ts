@@ -105,11 +105,11 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   readonly UKGovPostcodeRegex = UK_POSTCODE_PATTERN;
   readonly currency: string;
   /** The entries the customer has typed into or chosen; a late prefill leaves them alone. */
-  readonly touched = new Set<EntryName>();
+  readonly #touched = new Set<EntryName>();
   /** True while an order is being placed, paid or confirmed: a second tap does nothing. */
   submitting = false;
   /** True once this visit has found a payment whose outcome is unknown: the panel shows. */
-  paymentInDoubt = false;
+  #paymentInDoubt = false;
   /** The code of the panel of an unknown payment, once fetched. */
   lostAnswer: LostAnswerCode | null = null;
   /** A visit of the checkout asks about an unknown payment once by itself, never in a loop. */
@@ -155,7 +155,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   onEnter(): void {
     this.cartdetails = this.ctx.api.processCart();
     // A delivery the cart no longer reaches the minimum for is no longer a choice.
-    if (this.paymentInfo.shipping.value !== null && this.chosenShipping === undefined) this.paymentInfo.shipping.value = null;
+    if (this.paymentInfo.shipping.value !== null && this.#chosenShipping === undefined) this.paymentInfo.shipping.value = null;
     this.ctx.api.isShopOpen();
     void this.#recheckOnEntry();
   }
@@ -170,7 +170,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     const attempt = this.payAttempt;
     if (!attempt || this.submitting || this.#askedOnEntry) return;
     this.#askedOnEntry = true;
-    this.paymentInDoubt = true;
+    this.#paymentInDoubt = true;
     this.#fetchDoubtPanel();
     if (attempt.method === 'stripe') await this.checkAgain();
   }
@@ -194,14 +194,14 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
       this.selectedshippingcode = code;
       this.areaSelection(code);
     }
-    if (!this.touched.has('samebilling')) this.paymentInfo.samebilling.value = true;
+    if (!this.#touched.has('samebilling')) this.paymentInfo.samebilling.value = true;
   }
 
   /** Fills the entries the customer has not touched; gives the names it filled. */
   #fill(values: Partial<Record<TextEntry, string | null>>): Set<TextEntry> {
     const filled = new Set<TextEntry>();
     for (const [name, value] of Object.entries(values) as Array<[TextEntry, string | null]>) {
-      if (this.touched.has(name)) continue;
+      if (this.#touched.has(name)) continue;
       this.paymentInfo[name].value = value;
       filled.add(name);
     }
@@ -233,12 +233,12 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
 
   /** The panel of a payment whose outcome is unknown is up. */
   get inDoubt(): boolean {
-    return this.paymentInDoubt && this.payAttempt !== null && this.paidOrderId === null;
+    return this.#paymentInDoubt && this.payAttempt !== null && this.paidOrderId === null;
   }
 
   /** Called by a payment step whose answers proved nothing. */
   paymentUnknown(): void {
-    this.paymentInDoubt = true;
+    this.#paymentInDoubt = true;
     this.#fetchDoubtPanel(() => this.scrollTo(UNKNOWN_NOTICE_ID));
   }
 
@@ -260,7 +260,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   /** A typed change of a text entry; e-mail and postcode entries are checked as they change. */
   input(name: TextEntry, value: string): void {
     if (this.locked) return;
-    this.touched.add(name);
+    this.#touched.add(name);
     const entry = this.paymentInfo[name];
     entry.value = value;
     if (name === 'email' || name === 'bemail') this.emailvalidation(entry);
@@ -272,13 +272,13 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
 
   setSameBilling(checked: boolean): void {
     if (this.locked) return;
-    this.touched.add('samebilling');
+    this.#touched.add('samebilling');
     this.paymentInfo.samebilling.value = checked;
   }
 
   chooseShipping(name: string): void {
     if (this.locked) return;
-    this.touched.add('shipping');
+    this.#touched.add('shipping');
     this.paymentInfo.shipping.value = name;
     this.paymentInfo.shipping.error = false;
     // Collection and delivery check the postcode differently: the line and fee follow the choice.
@@ -287,7 +287,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
 
   choosePayment(name: string): void {
     if (this.locked) return;
-    this.touched.add('payment');
+    this.#touched.add('payment');
     this.paymentInfo.payment.value = name;
     this.paymentInfo.payment.error = false;
   }
@@ -297,7 +297,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     if (this.locked) return;
     const code = this.shippingcodes[index];
     if (!code) return;
-    this.touched.add('darea');
+    this.#touched.add('darea');
     this.selectedshippingcode = code;
     this.paymentInfo.darea.error = false;
     this.areaSelection(code);
@@ -332,7 +332,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     return checkoutSummary(this.paymentInfo, this.ctx.api.getCart(), this.ctx.api.getGlobalSettings().CARTCOPOUNS ?? []);
   }
 
-  get chosenShipping(): ShippingOption | undefined {
+  get #chosenShipping(): ShippingOption | undefined {
     return this.listedShipping.find((option) => option.name === this.paymentInfo.shipping.value);
   }
 
@@ -365,7 +365,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
   postcodevalidationShipping(field: FormField): boolean {
     this.postcodeerror = PATTERN_ERROR;
     if (!this.postcodevalidation(field)) return false;
-    if (this.shippingcodes.length === 0 || this.nonZipAreas || isCollection(this.chosenShipping)) return true;
+    if (this.shippingcodes.length === 0 || this.nonZipAreas || isCollection(this.#chosenShipping)) return true;
     this.postcodeerror = NOT_DELIVERED;
     const code = matchingCode(this.shippingcodes, field.value ?? '');
     if (code) this.changeDeliveryFee(code.fee);
@@ -634,7 +634,7 @@ export class PaymentPage implements ScreenController, PaymentHost, CheckoutHost 
     if (typeof orderId !== 'string' && typeof orderId !== 'number') return;
     const built = this.#buildOrder();
     const payment = chosenOption(this.paymentInfo.payment);
-    const shipping = this.chosenShipping;
+    const shipping = this.#chosenShipping;
     placedOrders(this.ctx.api).placed({
       orderId: String(orderId),
       total: built.ok ? built.order.total_price : 0,
