@@ -12,17 +12,20 @@ export interface LoyaltyServiceDeps extends LoyaltyRequestDeps {
 
 /** The signed-in customer's loyalty card on the listing platform. */
 export class LoyaltyService {
-  private readonly counters: LoyaltyCounters = { requestsSent: 0, recordSource: 0, cardRequested: new Set() };
+  readonly #counters: LoyaltyCounters = { requestsSent: 0, recordSource: 0, cardRequested: new Set() };
   /** The requests to the platform, fetched the first time a signed-in customer's card is asked for. */
-  private readonly requests: OnDemand<LoyaltyRequests>;
+  readonly #requests: OnDemand<LoyaltyRequests>;
 
-  constructor(private readonly d: LoyaltyServiceDeps) {
-    this.requests = new OnDemand(() => d.loadRequests().then((m) => new m.LoyaltyRequests(d, this.counters, this)));
+  readonly #d: LoyaltyServiceDeps;
+
+  constructor(d: LoyaltyServiceDeps) {
+    this.#d = d;
+    this.#requests = new OnDemand(() => d.loadRequests().then((m) => new m.LoyaltyRequests(d, this.#counters, this)));
   }
 
   /** How many `LOYALTY` requests have been sent so far. */
   loyaltyRequestsSent(): number {
-    return this.counters.requestsSent;
+    return this.#counters.requestsSent;
   }
 
   /**
@@ -31,23 +34,23 @@ export class LoyaltyService {
    * republished stored copy or the late answer of an earlier request.
    */
   loyaltyRecordSource(): number {
-    return this.counters.recordSource;
+    return this.#counters.recordSource;
   }
 
   async tryLoyaltyOffline(): Promise<void> {
-    const stored = await this.d.local.getoffline('LOYALTY', 0);
+    const stored = await this.#d.local.getoffline('LOYALTY', 0);
     if (!isRecord(stored)) return;
-    this.d.global.LOYALTY = stored as LoyaltyRecord;
-    this.counters.recordSource = 0;
-    this.d.bus.publish('shop:loyalty', this.d.global.LOYALTY);
+    this.#d.global.LOYALTY = stored as LoyaltyRecord;
+    this.#counters.recordSource = 0;
+    this.#d.bus.publish('shop:loyalty', this.#d.global.LOYALTY);
   }
 
   getLoyaltyInfo(): void {
-    void this.withRequests((requests) => requests.loyaltyInfo());
+    void this.#withRequests((requests) => requests.loyaltyInfo());
   }
 
   getLoyaltyInfoDetail(): void {
-    void this.withRequests((requests) => requests.loyaltyInfoDetail());
+    void this.#withRequests((requests) => requests.loyaltyInfoDetail());
   }
 
   /**
@@ -56,20 +59,20 @@ export class LoyaltyService {
    */
   async readLoyalty(): Promise<LoyaltyRecord | null> {
     let record: LoyaltyRecord | null = null;
-    await this.withRequests(async (requests) => {
+    await this.#withRequests(async (requests) => {
       record = await requests.loyaltyInfoDetail();
     });
     return record;
   }
 
   /** Only a signed-in customer has a card to ask for; nobody else fetches the request code. */
-  private async withRequests(task: (requests: LoyaltyRequests) => Promise<unknown>): Promise<void> {
-    if (!this.d.global.USERDATA) return;
+  async #withRequests(task: (requests: LoyaltyRequests) => Promise<unknown>): Promise<void> {
+    if (!this.#d.global.USERDATA) return;
     let requests: LoyaltyRequests;
     try {
-      requests = await this.requests.get();
+      requests = await this.#requests.get();
     } catch (error) {
-      this.d.log.warn('loyalty requests not loaded', error);
+      this.#d.log.warn('loyalty requests not loaded', error);
       return;
     }
     await task(requests);

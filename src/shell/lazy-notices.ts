@@ -18,37 +18,40 @@ export interface Notices {
  */
 export class LazyNotices implements Notices {
   /** Fetched once; a failed fetch is tried again at the next need. */
-  private readonly fetched: OnDemand<Notices>;
+  readonly #fetched: OnDemand<Notices>;
+
+  readonly #log: Log;
 
   constructor(
     load: () => Promise<Notices>,
-    private readonly log: Log,
+    log: Log,
   ) {
-    this.fetched = new OnDemand(load);
+    this.#log = log;
+    this.#fetched = new OnDemand(load);
   }
 
   initPushNotification(): void {
-    void this.fetched.get().then(
+    void this.#fetched.get().then(
       (notices) => notices.initPushNotification(),
-      (error: unknown) => this.log.warn('push notices not loaded', error),
+      (error: unknown) => this.#log.warn('push notices not loaded', error),
     );
   }
 
   canAsk(): boolean {
-    return this.fetched.loaded?.canAsk() ?? false;
+    return this.#fetched.loaded?.canAsk() ?? false;
   }
 
   askPermission(): Promise<PushPermission | null> {
-    return this.fetched.loaded?.askPermission() ?? Promise.resolve(null);
+    return this.#fetched.loaded?.askPermission() ?? Promise.resolve(null);
   }
 
   async offerAfterFirstOrder(ordersPlaced: number): Promise<void> {
     if (ordersPlaced !== 1) return;
     let notices: Notices;
     try {
-      notices = await this.fetched.get();
+      notices = await this.#fetched.get();
     } catch (error) {
-      this.log.warn('push notices not loaded', error);
+      this.#log.warn('push notices not loaded', error);
       return;
     }
     await notices.offerAfterFirstOrder(ordersPlaced);

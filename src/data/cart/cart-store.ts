@@ -53,13 +53,13 @@ export class CartStore {
   /** The store the lines were put in from; null until the cart holds a line. */
   #shop: ShopId | null = null;
 
+  readonly #local: LocalStore;
+  readonly #selectedShop: () => ShopId | null;
+
   /**
    * `selectedShop` answers the store chosen now, or null in a single-shop app, where the cart
    * has no store of its own to keep.
    */
-  readonly #local: LocalStore;
-  readonly #selectedShop: () => ShopId | null;
-
   constructor(
     local: LocalStore,
     readonly log: Log,

@@ -36,10 +36,15 @@ export class NointernetPage implements ScreenController {
   readonly phonenumbers: Array<{ number: string }>;
   showspinner = false;
 
+  readonly #ctx: AppContext;
+  readonly #handle: ScreenHandle;
+
   constructor(
-    private readonly ctx: AppContext,
-    private readonly handle: ScreenHandle,
+    ctx: AppContext,
+    handle: ScreenHandle,
   ) {
+    this.#ctx = ctx;
+    this.#handle = handle;
     const status = handle.params.status as ShopStatusRecord | undefined;
     this.shop_hard_status = typeof status?.shop_hard_status === 'string' ? status.shop_hard_status : '';
     this.phonenumbers = ctx.api.SETTINGS.SHOP_PHONE;
@@ -52,7 +57,7 @@ export class NointernetPage implements ScreenController {
     });
     this.subscriptions.on('app:resumed', () => {
       ctx.log.info('received category reload on resume ');
-      if (ctx.kit.nav.root() !== this) this.handle.close();
+      if (ctx.kit.nav.root() !== this) this.#handle.close();
     });
   }
 
@@ -62,19 +67,19 @@ export class NointernetPage implements ScreenController {
   }
 
   get canGoBack(): boolean {
-    return this.ctx.kit.nav.root() !== this;
+    return this.#ctx.kit.nav.root() !== this;
   }
 
   goBack(): void {
-    this.handle.close();
+    this.#handle.close();
   }
 
   retry(): void {
-    this.ctx.api.getBackgroundData();
+    this.#ctx.api.getBackgroundData();
     this.showspinner = true;
   }
 
   call(number: string): void {
-    this.ctx.actions.callIT(number);
+    this.#ctx.actions.callIT(number);
   }
 }

@@ -10,25 +10,33 @@ import { SCREEN_LOAD_FAILED } from './overlay-texts';
  * fetched, the reason with "Retry" (and "Cancel" when a screen stands beneath).
  */
 export class NavWaitView {
-  private shownFailure: WaitingNavigation | null = null;
+  #shownFailure: WaitingNavigation | null = null;
+
+  readonly #host: HTMLElement;
+  readonly #nav: NavStack;
+  readonly #focus: FocusQueue;
 
   constructor(
-    private readonly host: HTMLElement,
-    private readonly nav: NavStack,
-    private readonly focus: FocusQueue,
-  ) {}
-
-  draw(): void {
-    const waiting = this.nav.waiting();
-    render(waiting ? this.view(waiting) : nothing, this.host);
-    const failure = waiting?.failed ? waiting : null;
-    if (failure && this.shownFailure?.name !== failure.name) {
-      this.focus.request(() => this.host.querySelector<HTMLElement>('.kit-wait__retry'));
-    }
-    this.shownFailure = failure;
+    host: HTMLElement,
+    nav: NavStack,
+    focus: FocusQueue,
+  ) {
+    this.#host = host;
+    this.#nav = nav;
+    this.#focus = focus;
   }
 
-  private view(waiting: WaitingNavigation) {
+  draw(): void {
+    const waiting = this.#nav.waiting();
+    render(waiting ? this.#view(waiting) : nothing, this.#host);
+    const failure = waiting?.failed ? waiting : null;
+    if (failure && this.#shownFailure?.name !== failure.name) {
+      this.#focus.request(() => this.#host.querySelector<HTMLElement>('.kit-wait__retry'));
+    }
+    this.#shownFailure = failure;
+  }
+
+  #view(waiting: WaitingNavigation) {
     if (!waiting.failed) {
       return html`<div class="kit-wait kit-wait--loading">
         <div class="kit-loading" role="status">${spinner('Loading')}</div>
@@ -42,11 +50,11 @@ export class NavWaitView {
           ${
             waiting.canCancel
               ? html`<button type="button" class="kit-alert__button kit-alert__button--cancel"
-                  @click=${() => this.nav.cancelWaiting()}>Cancel</button>`
+                  @click=${() => this.#nav.cancelWaiting()}>Cancel</button>`
               : nothing
           }
           <button type="button" class="kit-alert__button kit-wait__retry"
-            @click=${() => this.nav.retry()}>Retry</button>
+            @click=${() => this.#nav.retry()}>Retry</button>
         </div>
       </div>
     </div>`;

@@ -10,37 +10,37 @@ export interface FetchHttpOptions {
 
 /** HTTP through fetch: any status is an answer; only a request that gets none rejects. */
 export class FetchHttp implements Http {
-  private readonly timeoutMs: number;
-  private readonly fetchImpl: typeof fetch;
-  private readonly track: ((work: Promise<unknown>) => void) | undefined;
+  readonly #timeoutMs: number;
+  readonly #fetchImpl: typeof fetch;
+  readonly #track: ((work: Promise<unknown>) => void) | undefined;
 
   constructor(options: FetchHttpOptions = {}) {
-    this.timeoutMs = options.timeoutMs ?? 60_000;
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.track = options.track;
+    this.#timeoutMs = options.timeoutMs ?? 60_000;
+    this.#fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#track = options.track;
   }
 
   get(url: string, limits?: HttpLimits): Promise<HttpAnswer> {
-    return this.tracked(this.send(url, { method: 'GET' }, limits));
+    return this.#tracked(this.#send(url, { method: 'GET' }, limits));
   }
 
   post(url: string, body: string, header: HttpHeader, limits?: HttpLimits): Promise<HttpAnswer> {
-    return this.tracked(
-      this.send(url, { method: 'POST', body, headers: { [header.name]: header.value } }, limits),
+    return this.#tracked(
+      this.#send(url, { method: 'POST', body, headers: { [header.name]: header.value } }, limits),
     );
   }
 
-  private tracked(work: Promise<HttpAnswer>): Promise<HttpAnswer> {
-    this.track?.(work);
+  #tracked(work: Promise<HttpAnswer>): Promise<HttpAnswer> {
+    this.#track?.(work);
     return work;
   }
 
-  private async send(url: string, init: RequestInit, limits?: HttpLimits): Promise<HttpAnswer> {
+  async #send(url: string, init: RequestInit, limits?: HttpLimits): Promise<HttpAnswer> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const timer = setTimeout(() => controller.abort(), this.#timeoutMs);
     try {
       // Answers change from one minute to the next (shop status, orders): never from a cache.
-      const response = await this.fetchImpl(url, {
+      const response = await this.#fetchImpl(url, {
         ...init,
         cache: 'no-store',
         signal: controller.signal,

@@ -9,22 +9,22 @@ type Uqr = typeof import('uqr');
  * arrived `svg` answers null and `onReady` is called once it is there.
  */
 export class UqrQr implements Qr {
-  private readonly generator: OnDemand<Uqr>;
+  readonly #generator: OnDemand<Uqr>;
 
   constructor(onReady: () => void = () => undefined, load: () => Promise<Uqr> = () => import('uqr')) {
-    this.generator = new OnDemand(load, onReady);
+    this.#generator = new OnDemand(load, onReady);
   }
 
   /** Fetches the generator; a failed fetch is tried again on the next use. */
   prepare(): Promise<void> {
-    return this.generator.get().then(
+    return this.#generator.get().then(
       () => undefined,
       () => undefined,
     );
   }
 
   svg(text: string, options: { errorCorrection: 'L' | 'M' | 'Q' | 'H'; width: number }): string | null {
-    const uqr = this.generator.loaded;
+    const uqr = this.#generator.loaded;
     if (!uqr) {
       void this.prepare();
       return null;
