@@ -6,29 +6,34 @@ import { icon } from '../../platform/screen/more-icons';
 import type { CardField, PayPage } from './pay.page';
 import './pay.css';
 
-interface BoxParts {
-  field: CardField;
-  label: string;
-  placeholder: string;
-  maxLength: number;
-  autocomplete: string;
-  onValue: (value: string) => void;
-}
+/** The boxes after the number: the field, its label, hint, length, autofill name and handler. */
+const LATER_BOXES = [
+  ['exMonth', 'Expiry month', 'MM', 2, 'cc-exp-month', 'checkMonthExp'],
+  ['exYear', 'Expiry year', 'YY', 2, 'cc-exp-year', 'checkYearExp'],
+  ['cvv', 'Security code', 'CVV/CVC', 3, 'cc-csc', 'setCvv'],
+] as const;
 
-function box(page: PayPage, parts: BoxParts): TemplateResult {
-  const { field } = parts;
+function box(
+  page: PayPage,
+  field: CardField,
+  label: string,
+  placeholder: string,
+  maxLength: number,
+  autocomplete: string,
+  onValue: (value: string) => void,
+): TemplateResult {
   return html`<label class="pay-box pay-box--${field}">
-    <span class="visually-hidden">${parts.label}</span>
+    <span class="visually-hidden">${label}</span>
     <input class="pay-box__input" name=${field} type="text" inputmode="numeric" pattern="[0-9]*"
-      maxlength=${field === 'f1' ? nothing : parts.maxLength}
-      placeholder=${parts.placeholder} autocomplete=${parts.autocomplete}
+      maxlength=${field === 'f1' ? nothing : maxLength}
+      placeholder=${placeholder} autocomplete=${autocomplete}
       autocorrect="off" spellcheck="false" enterkeyhint=${field === 'cvv' ? 'done' : 'next'}
       aria-invalid=${page.isInvalid(field) ? 'true' : 'false'}
       aria-describedby=${page.isInvalid(field) ? 'pay-error' : nothing}
       .value=${live(page.card[field])}
       ${focusOn(page.focusField === field ? page.focusMoves : null)}
       @focus=${() => page.focusedBox(field)}
-      @input=${(event: Event) => parts.onValue((event.target as HTMLInputElement).value)}
+      @input=${(event: Event) => onValue((event.target as HTMLInputElement).value)}
       @keydown=${(event: KeyboardEvent) => {
         if (event.key === 'Enter' && field === 'cvv') page.pay();
       }} />
@@ -51,21 +56,14 @@ export function payView(page: PayPage): TemplateResult {
         <fieldset class="pay__row pay__row--number">
           <legend class="pay__legend">Card number</legend>
           ${(['f1', 'f2', 'f3', 'f4'] as const).map((field, index) =>
-            box(page, {
-              field,
-              label: `Card number, digits ${index * 4 + 1} to ${index * 4 + 4}`,
-              placeholder: '4242',
-              maxLength: 4,
-              autocomplete: index === 0 ? 'cc-number' : 'off',
-              onValue: (v) => page[`checkMax${field}`](v),
-            }),
+            box(page, field, `Card number, digits ${index * 4 + 1} to ${index * 4 + 4}`, '4242', 4, index === 0 ? 'cc-number' : 'off', (v) =>
+              page[`checkMax${field}`](v),
+            ),
           )}
         </fieldset>
         <fieldset class="pay__row pay__row--expiry">
           <legend class="pay__legend">Expiry and security code</legend>
-          ${box(page, { field: 'exMonth', label: 'Expiry month', placeholder: 'MM', maxLength: 2, autocomplete: 'cc-exp-month', onValue: (v) => page.checkMonthExp(v) })}
-          ${box(page, { field: 'exYear', label: 'Expiry year', placeholder: 'YY', maxLength: 2, autocomplete: 'cc-exp-year', onValue: (v) => page.checkYearExp(v) })}
-          ${box(page, { field: 'cvv', label: 'Security code', placeholder: 'CVV/CVC', maxLength: 3, autocomplete: 'cc-csc', onValue: (v) => page.setCvv(v) })}
+          ${LATER_BOXES.map(([field, label, hint, size, autofill, handler]) => box(page, field, label, hint, size, autofill, (v) => page[handler](v)))}
           <button type="submit" class="button pay__submit">${icon('check')}<span>Pay</span></button>
         </fieldset>
         <p class="pay__note">Your card goes straight to the card processor; the shop never sees it.</p>
