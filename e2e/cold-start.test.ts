@@ -190,6 +190,31 @@ describe('a cold start', () => {
     for (const path of [...seen.linked, ...seen.fetched]) expect(path).not.toMatch(/\/index-[\w-]+\.css$/);
   });
 
+  it("has the page lay out text in every weight and style the home screen draws, so their fonts load before the entry's code runs", async () => {
+    // The shop's answer takes the splash away: held back, the splash is still there to read.
+    await control.delay('SHOP', 1500);
+    const { page } = await openApp();
+    const faces = (root: string) =>
+      page.evaluate((selector) => {
+        const found = new Set<string>();
+        const start = document.querySelector(selector);
+        if (!start) return [];
+        const walker = document.createTreeWalker(start, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          if (!text.textContent?.trim() || !text.parentElement) continue;
+          const style = getComputedStyle(text.parentElement);
+          found.add(`${style.fontWeight} ${style.fontStyle}`);
+        }
+        return [...found].sort();
+      }, root);
+    const splash = await faces('#splash');
+    await homeReady(page);
+    const home = await faces('#app');
+    // The home screen draws more than one weight (its headings and badges).
+    expect(home.length).toBeGreaterThan(1);
+    expect(splash).toEqual(expect.arrayContaining(home));
+  });
+
   it("sends the start's reads with the page, before its script has come, and each once", async () => {
     // The entry answers slowly, so a read that waited for it would leave after it had come.
     await control.clearRequests();
