@@ -1,15 +1,15 @@
 import type { ScreenFactory } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { ProductlistPage } from './productlist.page';
-import { prepareRowTemplates, productlistView } from './productlist.view';
+import { prepareRowsAhead, productlistView } from './productlist.view';
 
 let rowsPrepared = false;
 
-/** The rows' templates prepared at the first idle moment after this screen's code has come. */
+/** A row drawn ahead at the first idle moment after this screen's code has come. */
 function prepareRowsWhenIdle(): void {
   if (rowsPrepared || typeof requestIdleCallback !== 'function') return;
   rowsPrepared = true;
-  requestIdleCallback(() => prepareRowTemplates(document), { timeout: 2000 });
+  requestIdleCallback(() => prepareRowsAhead(document), { timeout: 2000 });
 }
 
 export function productlistScreen(ctx: AppContext): ScreenFactory<ProductlistPage> {

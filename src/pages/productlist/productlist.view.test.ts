@@ -7,7 +7,7 @@ import type { AppContext } from '../../shell/app-context';
 import { makeContext } from '../../testing/test-context';
 import { makeProduct } from '../../testing/test-records';
 import { ProductlistPage } from './productlist.page';
-import { prepareRowTemplates, productlistView } from './productlist.view';
+import { prepareRowsAhead, productlistView } from './productlist.view';
 
 const screen = (ctx: AppContext): ScreenFactory => ({
   create: (handle: ScreenHandle) => new ProductlistPage(ctx, handle),
@@ -44,7 +44,7 @@ function templatesMadeDrawingTheList(): { made: string[]; host: HTMLElement } {
   page.productsarr = [rowOfEveryPart()];
   page.spinnerhide = true;
 
-  prepareRowTemplates(document);
+  prepareRowsAhead(document);
   const made: HTMLTemplateElement[] = [];
   const create = document.createElement.bind(document);
   vi.spyOn(document, 'createElement').mockImplementation(((name: string, options?: ElementCreationOptions) => {
@@ -77,10 +77,20 @@ describe('the product rows prepared ahead', () => {
     expect(row.querySelector('.diet-mark')?.getAttribute('title')).toBe('Vegan');
   });
 
-  it('leaves the page as it was and asks for nothing', () => {
+  it('lays a row out in the page, hidden from sight and from screen readers, then leaves the page as it was', () => {
     document.body.innerHTML = '<p>The page</p>';
     const fetched = vi.spyOn(globalThis, 'fetch');
-    prepareRowTemplates(document);
+    const laidOut: Array<{ row: boolean; hidden: boolean; inert: boolean }> = [];
+    const measure = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.isConnected) {
+        const box = this.closest<HTMLElement>('[aria-hidden="true"]');
+        laidOut.push({ row: this.querySelector('.pl-row') !== null, hidden: box?.style.visibility === 'hidden', inert: box?.inert === true });
+      }
+      return measure.call(this);
+    });
+    prepareRowsAhead(document);
+    expect(laidOut).toContainEqual({ row: true, hidden: true, inert: true });
     expect(document.body.innerHTML).toBe('<p>The page</p>');
     expect(fetched).not.toHaveBeenCalled();
   });

@@ -103,6 +103,9 @@ function productRow(page: RowHost, entry: ProductRecord, index: number, total: n
   </li>`;
 }
 
+/** A picture that is never fetched: the row drawn ahead asks the network for nothing. */
+const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+
 /** A row with every part a row can have: drawn once, it prepares all of a row's templates. */
 function everyPartRow(): ProductRecord {
   return {
@@ -111,7 +114,7 @@ function everyPartRow(): ProductRecord {
     type: 'variable',
     price: '1.00',
     short_description: 'Dish',
-    featured_src: PICTURE_FALLBACK,
+    featured_src: NO_PICTURE,
     isdeal: true,
     dealdesc: 'Deal',
     quantity: 1,
@@ -130,27 +133,35 @@ const idleHost: RowHost = {
 };
 
 /**
- * Draws a windowed list of one row, with every part, in a document of its own: lit prepares
- * a template the first time it is drawn (parsing its markup and walking it), so the list's
- * first rows, which a tap on a category waits for, find their templates ready and their code
- * compiled. That document shows, loads and runs nothing.
+ * Draws a windowed list of one row, with every part, off screen, lays it out and takes it out
+ * again, all in one task: lit prepares a template the first time it is drawn (parsing its
+ * markup and walking it), and the first layout of a row's texts looks up each of its fonts.
+ * A list's first rows, which a tap on a category waits for, then find both done. Nothing of it
+ * is ever painted, focused or read out (it is gone before the next frame), and its picture is
+ * never fetched.
  */
-export function prepareRowTemplates(doc: Document): void {
-  const inert = doc.implementation.createHTMLDocument('');
-  const scratch = inert.createElement('div');
+export function prepareRowsAhead(doc: Document): void {
+  const scratch = doc.createElement('div');
+  scratch.setAttribute('aria-hidden', 'true');
+  scratch.inert = true;
+  scratch.style.cssText = `position:fixed;top:0;left:-10000px;width:${doc.documentElement.clientWidth || 390}px;visibility:hidden`;
   const rows = [everyPartRow()];
-  const options = { creationScope: inert };
-  render(
-    html`<ul class="card-list">${windowList({
-      items: rows,
-      estimate: ROW_ESTIMATE,
-      renderItem: (entry, index) => productRow(idleHost, entry, index, rows.length),
-    })}</ul>`,
-    scratch,
-    options,
-  );
-  // Disconnects the window's directive, which then watches nothing.
-  render(nothing, scratch, options);
+  doc.body.append(scratch);
+  try {
+    render(
+      html`<main class="page page--stack productlist"><ul class="card-list">${windowList({
+        items: rows,
+        estimate: ROW_ESTIMATE,
+        renderItem: (entry, index) => productRow(idleHost, entry, index, rows.length),
+      })}</ul></main>`,
+      scratch,
+    );
+    scratch.getBoundingClientRect();
+    // Disconnects the window's directive, which then watches nothing.
+    render(nothing, scratch);
+  } finally {
+    scratch.remove();
+  }
 }
 
 function products(page: ProductlistPage): TemplateResult {
