@@ -440,6 +440,38 @@ describe('ProductlistPage switching category', () => {
     expect([stored[5999]?.title, stored[5999]?.quantity, stored[5999]?.pprice]).toEqual(['Pizza No. 1', 0, '7.50']);
   });
 
+  it('shows the first rows of a list longer than they are in the task of its answer, and prepares the rest once they have had their frame', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', 500 - i));
+    const { page, release, clock, store } = open({ answers: { 'classic-pizzas': 'wait' } });
+    await settle();
+    release('classic-pizzas', { products: many });
+    await settle();
+    expect(page.spinnerhide).toBe(true);
+    expect(page.productsarr).toHaveLength(500);
+    expect(page.productsarr[0]).toMatchObject({ title: 'Pizza No. 500', pprice: '7.50', quantity: 0 });
+    expect(page.productsarr[499]?.title).toBe('Pizza No. 1');
+    expect(page.productsarr[499]?.pprice).toBeUndefined();
+    expect(store.data.has(productListKey('classic-pizzas'))).toBe(false);
+    clock.advance(REST_AFTER_FIRST_ROWS_MS);
+    await settle();
+    expect(page.productsarr[499]?.pprice).toBe('7.50');
+    expect(store.json(productListKey('classic-pizzas'))).toHaveLength(500);
+  });
+
+  it('merges a list of hundreds into the stored list shown meanwhile in the task of its answer', async () => {
+    const stored = [storedEntry(1, 'Old name', '7.00')];
+    const many = Array.from({ length: 500 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', i));
+    const { page, release } = open({ stored, answers: { 'classic-pizzas': 'wait' } });
+    await settle();
+    const shown = page.productsarr[0]!;
+    release('classic-pizzas', { products: many });
+    await settle();
+    expect(page.productsarr).toHaveLength(500);
+    expect(page.productsarr[0]).toBe(shown);
+    expect(shown).toMatchObject({ title: 'Pizza No. 1', pprice: '7.50' });
+    expect(page.productsarr[499]?.pprice).toBe('7.50');
+  });
+
   it('merges a long answer into the stored list shown meanwhile only once it is prepared whole', async () => {
     const stored = [storedEntry(1, 'Old name', '7.00')];
     const many = Array.from({ length: 3000 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', i));

@@ -173,7 +173,10 @@ export class ProductlistPage implements ScreenController {
       const received = isRecord(answer) ? answer['products'] : undefined;
       const products = (isList(received) ? received.filter(isRecord) : []) as ProductRecord[];
       if (products.length < TAKEN_IN_A_TASK_OF_ITS_OWN) {
-        this.takeLive(category, products);
+        // On an empty screen, a list longer than what its first rows show has those prepared
+        // and drawn first, and the rest prepared once they have had their frame.
+        if (this.productsarr.length === 0 && products.length > PREPARED_FIRST) this.takeLongLive(category, products, load);
+        else this.takeLive(category, products);
         return;
       }
       // Decoding a long answer was one long task already; the page draws and answers taps
