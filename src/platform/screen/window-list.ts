@@ -52,6 +52,8 @@ class WindowListDirective extends AsyncDirective {
   private readonly sizes = new WeakMap<object, number>();
   /** Sizes of rows that are texts or numbers, which cannot key a WeakMap. */
   private readonly plainSizes = new Map<Item, number>();
+  /** False until a row has been measured: every row is then the estimate, with no look-ups. */
+  private measured = false;
   private observer: IntersectionObserver | null = null;
   private observedScroller: Element | null = null;
   /** The spacers observed: before and after the rows. */
@@ -158,7 +160,7 @@ class WindowListDirective extends AsyncDirective {
     let at = 0;
     for (let i = 0; i < parts.items.length; i++) {
       offsets[i] = at;
-      at += this.sizeOf(parts.items[i] as Item) ?? parts.estimate;
+      at += (this.measured && this.sizeOf(parts.items[i] as Item)) || parts.estimate;
     }
     offsets[parts.items.length] = at;
     this.cachedOffsets = { items: parts.items, offsets };
@@ -171,6 +173,7 @@ class WindowListDirective extends AsyncDirective {
 
   private remember(item: Item, size: number): void {
     this.cachedOffsets = null;
+    this.measured = true;
     if (typeof item === 'object') this.sizes.set(item, size);
     else this.plainSizes.set(item, size);
   }
