@@ -190,7 +190,7 @@ describe('a cold start', () => {
     for (const path of [...seen.linked, ...seen.fetched]) expect(path).not.toMatch(/\/index-[\w-]+\.css$/);
   });
 
-  it("has the page lay out text in every weight and style the home screen draws, so their fonts load before the entry's code runs", async () => {
+  it("has the page lay out text in every weight, size and style the home screen draws, so their fonts load before the entry's code runs", async () => {
     // The shop's answer takes the splash away: held back, the splash is still there to read.
     await control.delay('SHOP', 1500);
     const { page } = await openApp();
@@ -203,15 +203,15 @@ describe('a cold start', () => {
         for (let text = walker.nextNode(); text; text = walker.nextNode()) {
           if (!text.textContent?.trim() || !text.parentElement) continue;
           const style = getComputedStyle(text.parentElement);
-          found.add(`${style.fontWeight} ${style.fontStyle}`);
+          found.add(`${style.fontWeight} ${style.fontSize} ${style.fontStyle}`);
         }
         return [...found].sort();
       }, root);
     const splash = await faces('#splash');
     await homeReady(page);
     const home = await faces('#app');
-    // The home screen draws more than one weight (its headings and badges).
-    expect(home.length).toBeGreaterThan(1);
+    // The home screen draws more than one weight and size (its headings, rows and badges).
+    expect(home.length).toBeGreaterThan(2);
     expect(splash).toEqual(expect.arrayContaining(home));
   });
 
