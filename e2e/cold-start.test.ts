@@ -32,6 +32,19 @@ describe('a cold start', () => {
     expect(console.filter((l) => l.includes('getNotifications=')).length).toBeGreaterThanOrEqual(2);
   });
 
+  it("asks for the reviews once when they are in before the shop's answer selects the shop", async () => {
+    await control.delay('SHOP', 800);
+    await control.clearRequests();
+    const { page } = await openApp();
+    await homeReady(page);
+    await page.waitForLoadState('networkidle');
+    const reviews = (await control.requests()).filter((r) => READS.reviews?.test(r.path));
+    expect(reviews).toHaveLength(1);
+    // The one answer is shown.
+    await page.locator('.home-rating .badge').waitFor();
+    expect(await page.locator('.home-rating .badge').textContent()).toBe('128');
+  });
+
   it('fetches no script but the entry until the categories are painted', async () => {
     const { page } = await openApp({
       init: async (p) => {

@@ -3,6 +3,7 @@ import { FakeHttp } from '../platform/testing';
 import { shopPicture } from './shop-address';
 import { settle } from '../platform/testing';
 import { makeApi, makeShop, makeStatus } from '../testing/test-factories';
+import type { ShopRecord } from './records';
 
 const REVIEWS = { Success: 1, Avg_reviews: '120', Ratings: '8' };
 const OFFERS = { Success: 1, banners: [{ type: 'IMAGE', name: 'Deal' }] };
@@ -208,6 +209,47 @@ describe('status', () => {
     t.store.data.set('NOTIFICATION1', JSON.stringify(makeStatus({ nots: '<b>Hi</b>' })));
     expect((await t.api.loadNotification())?.nots).toBe('<b>Hi</b>');
     expect(t.api.getShopTiming()?.nots).toBe('<b>Hi</b>');
+  });
+});
+
+describe('the reviews of the shop a start selects', () => {
+  /** A start whose shop answer comes only once `release` is called, after the other answers. */
+  function startWithLateShop(shop: ShopRecord, reviews: unknown) {
+    const t = makeApi();
+    let release = () => {};
+    const shopAnswer = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    t.http.route = async (call) => {
+      if (call.url.includes('getInfo')) {
+        await shopAnswer;
+        return FakeHttp.json([shop]);
+      }
+      if (call.url.includes('getReviewDetails')) return reviews === 'refused' ? 'refused' : FakeHttp.json(reviews);
+      return FakeHttp.json({});
+    };
+    t.api.getBackgroundData();
+    return { t, release };
+  }
+
+  it.each([
+    ['the shop whose reviews the start read: asked for once in all', {}, REVIEWS, 1],
+    ['that shop, when its reviews read failed: asked for again', {}, 'refused', 2],
+    ['another shop, with reviews of its own: asked for again', { qnshop_name: 'Two QN' }, REVIEWS, 2],
+  ] as const)('selecting %s', async (_name, fields, reviews, reads) => {
+    const t0 = makeApi();
+    // The same shop as the build's settings name, so its reviews have the start's address.
+    const same = { qnshop_name: t0.api.SETTINGS.QN_SHOPNAME, qnshop_category: t0.api.SETTINGS.QN_SHOP_CATEGORY };
+    const { t, release } = startWithLateShop(makeShop({ ...same, ...fields }), reviews);
+    await settle(30);
+    expect(t.http.calls.filter((c) => c.url.includes('getReviewDetails'))).toHaveLength(1);
+    release();
+    await settle(30);
+    const asked = t.http.calls.filter((c) => c.url.includes('getReviewDetails')).map((c) => c.url);
+    expect(asked).toHaveLength(reads);
+    // Whatever was asked, the last address asked is the selected shop's.
+    expect(asked.at(-1)).toBe(t.api.getGlobalSettings().REVIEW_URL);
+    if (reviews !== 'refused') expect(t.api.getGlobalSettings().REVIEWDATA).toEqual(REVIEWS);
   });
 });
 

@@ -27,6 +27,8 @@ export interface ShopServiceDeps extends ServiceParts {
 /** Loads the shop (or the chain's shops), its status, reviews and offers, and selects a shop. */
 export class ShopService {
   readonly #d: ShopServiceDeps;
+  /** The reviews address whose read last brought the shop's reviews. */
+  #reviewsAnswered: string | null = null;
 
   constructor(d: ShopServiceDeps) {
     this.#d = d;
@@ -136,7 +138,9 @@ export class ShopService {
     g.BASE_URL = s.BASE_URL;
     g.SHOP = shop;
     bus.publish('shop:success', shop);
-    this.#refreshReviews();
+    // A first start's shop answer selects the shop whose reviews the start has just read: the
+    // reviews are asked for again only for another address, or when that read brought none.
+    if (g.REVIEW_URL !== this.#reviewsAnswered) this.#refreshReviews();
   }
 
   isShopOpen(): void {
@@ -197,9 +201,11 @@ export class ShopService {
 
   #refreshReviews(): void {
     const { global: g, local, bus, log, client } = this.#d;
+    const address = g.REVIEW_URL;
     void client.getData('REVIEWS').then((answer) => {
       log.info('shop reviews = ', answer);
       const reviews = isRecord(answer) ? (answer as ReviewsRecord) : null;
+      this.#reviewsAnswered = reviews ? address : null;
       void local.saveoffline('REVIEWS', reviews);
       g.REVIEWDATA = reviews;
       bus.publish('shop:reviews', reviews);
