@@ -143,6 +143,8 @@ describe('huge menus', () => {
     await page.getByText('Unable to connect to the server. Please check your internet connection').waitFor({ timeout: 2000 });
     expect(Date.now() - started).toBeLessThan(2000);
     await still(page);
+    // Rows drawn from the start of an answer that never came whole are taken away again.
+    await expect.poll(() => page.locator('[data-screen="ProductlistPage"] .pl-row').count()).toBe(0);
     await shot(page, 'productlist-over-limit');
   });
 });

@@ -75,12 +75,16 @@ export class ServerClient {
     }
   }
 
-  async getData(kind: ReadKind, argument?: string | number | null): Promise<unknown> {
+  /**
+   * A read's decoded answer. `onPiece` is handed the answer's text as it arrives (see
+   * `HttpLimits`), unless the same read is under way already for another caller.
+   */
+  async getData(kind: ReadKind, argument?: string | number | null, onPiece?: HttpLimits['onPiece']): Promise<unknown> {
     const url = this.#address(kind, () => this.readAddress(kind, argument));
     if (url === null) return null;
     try {
       // Each caller decodes the shared answer itself, so each gets records of its own to change.
-      const value = this.#decoded(kind, await this.#sharedGet(url));
+      const value = this.#decoded(kind, await this.#sharedGet(url, onPiece));
       // A body that decodes to null reads as an empty list.
       return value === undefined ? null : (value ?? []);
     } catch (error) {
@@ -111,10 +115,10 @@ export class ServerClient {
    * One network request for identical reads at the same time (at start the shell and the home
    * screen both ask for the background data); a read made after the answer asks again.
    */
-  #sharedGet(url: string): Promise<HttpAnswer> {
+  #sharedGet(url: string, onPiece?: HttpLimits['onPiece']): Promise<HttpAnswer> {
     const known = this.#underWay.get(url);
     if (known) return known;
-    const request = this.#http.get(url, this.#limits());
+    const request = this.#http.get(url, { ...this.#limits(), onPiece });
     this.#underWay.set(url, request);
     const forget = () => {
       if (this.#underWay.get(url) === request) this.#underWay.delete(url);

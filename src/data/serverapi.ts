@@ -1,5 +1,5 @@
 import { OnDemand } from '../platform/on-demand';
-import type { Http, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';
+import type { Http, HttpLimits, KeyValueStore, Log, PointsStreamPort, SecureStore } from '../platform/ports';
 import type { EventBus } from './event-bus';
 import { isList } from './answers';
 import { CartStore, } from './cart/cart-store';
@@ -110,8 +110,8 @@ export class ServerapiProvider {
 
   // ------------------------------------------------------------ server client
 
-  getData(kind: ReadKind, argument?: string | number | null): Promise<unknown> {
-    return this.#client.getData(kind, argument);
+  getData(kind: ReadKind, argument?: string | number | null, onPiece?: HttpLimits['onPiece']): Promise<unknown> {
+    return this.#client.getData(kind, argument, onPiece);
   }
 
   sendData(kind: WriteKind, body: string): Promise<unknown> {

@@ -19,7 +19,19 @@ export interface HttpAnswer {
 export interface HttpLimits {
   /** The longest body taken, in characters (UTF-16 code units, as a string's length counts). */
   maxChars?: number;
+  /**
+   * Handed each piece of the body's text as it arrives, in order, while it answers "more": a
+   * long answer's start can be used before its end is in. The whole body is still the answer.
+   */
+  onPiece?: (piece: string) => PieceTaken;
 }
+
+/**
+ * What a piece listener did with a piece: wants the next one; wants no more; or drew from it,
+ * and wants the reading to go on only once the screen is painted (the rest of a long answer
+ * is read and decoded in long tasks that would hold that frame back).
+ */
+export type PieceTaken = 'more' | 'enough' | 'drawn';
 
 export interface HttpHeader {
   name: string;

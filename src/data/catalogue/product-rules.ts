@@ -189,12 +189,40 @@ export function mergeProductList(
       return;
     }
     if (shown === fresh || !sameId(shown.id, fresh.id)) return;
-    // Keys, not entries: a list of thousands would make a pair for every field of every entry.
-    for (const field of Object.keys(fresh)) {
-      if (!KEPT_ON_MERGE.has(field)) shown[field] = fresh[field];
-    }
+    copyFreshFields(shown, fresh);
   });
   if (shownList.length > liveList.length) shownList.length = liveList.length;
+  return shownList;
+}
+
+function copyFreshFields(shown: ProductRecord, fresh: ProductRecord): void {
+  // Keys, not entries: a list of thousands would make a pair for every field of every entry.
+  for (const field of Object.keys(fresh)) {
+    if (!KEPT_ON_MERGE.has(field)) shown[field] = fresh[field];
+  }
+}
+
+/**
+ * Takes the whole of a fresh list in place of its first items, shown early while the rest of
+ * the same answer arrived: the fresh list's order, where each shown entry stays the record of
+ * its product (a tap on an early row may have put it in the cart), updated as a merge updates
+ * it. Returns the shown list, changed in place.
+ */
+export function takeOverEarlyList(shownList: ProductRecord[], liveList: ProductRecord[]): ProductRecord[] {
+  const early = new Map<string, ProductRecord>();
+  for (const entry of shownList) early.set(String(entry.id), entry);
+  shownList.length = 0;
+  for (const fresh of liveList) {
+    const key = String(fresh.id);
+    const shown = early.get(key);
+    if (shown === undefined || shown === fresh) {
+      shownList.push(fresh);
+      continue;
+    }
+    early.delete(key);
+    copyFreshFields(shown, fresh);
+    shownList.push(shown);
+  }
   return shownList;
 }
 
@@ -208,8 +236,9 @@ export function takeLiveProductList(
   products: ProductRecord[],
   category: CategoryRecord,
   clock: Clock,
+  merge: (shown: ProductRecord[], live: ProductRecord[]) => ProductRecord[] = mergeProductList,
 ): ProductRecord[] {
   const prepared = prepareProductList(sortByMenuOrder(products), category, clock);
-  mergeProductList(shownList, prepared);
+  merge(shownList, prepared);
   return prepared;
 }

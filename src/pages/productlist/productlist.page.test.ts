@@ -51,6 +51,8 @@ interface OpenOptions {
   points?: { Points: number; Threshold: number | string; UPoints: number };
   /** Holds every store read until the test resolves this. */
   storeRead?: Promise<string | null>;
+  /** Pieces of the product answer's text that arrive before its end, by slug. */
+  piecesFirst?: Record<string, string[]>;
 }
 
 function open(options: OpenOptions = {}) {
@@ -74,6 +76,7 @@ function open(options: OpenOptions = {}) {
     }
     return answer === 'refused' ? 'refused' : FakeHttp.json(answer);
   };
+  t.http.piecesFirst = (call) => options.piecesFirst?.[new URL(call.url).searchParams.get('category') ?? ''] ?? [];
   const release = (slug: string, value: unknown) => waiting.get(slug)?.resolve(value === 'refused' ? 'refused' : FakeHttp.json(value));
   t.kit.nav.setRoot('HomePage');
   t.kit.nav.push('ProductlistPage', { category });
@@ -470,6 +473,63 @@ describe('ProductlistPage switching category', () => {
     expect(page.productsarr[0]).toBe(shown);
     expect(shown).toMatchObject({ title: 'Pizza No. 1', pprice: '7.50' });
     expect(page.productsarr[499]?.pprice).toBe('7.50');
+  });
+
+  /** The start of an answer's text: its first `whole` products and a part of the next. */
+  function firstPiece(products: ProductRecord[], whole: number): string {
+    const text = JSON.stringify({ products });
+    return text.slice(0, JSON.stringify({ products: products.slice(0, whole) }).length + 8);
+  }
+
+  for (const size of [150, 2500]) {
+    it(`shows a long answer's first 100 rows from its first piece, then takes the whole answer around them (${size} products)`, async () => {
+      // The last product comes first in the menu: the early rows were not the whole story.
+      const many = Array.from({ length: size }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', i === size - 1 ? -1 : i));
+      const { page, release, clock } = open({ answers: { 'classic-pizzas': 'wait' }, piecesFirst: { 'classic-pizzas': [firstPiece(many, 101)] } });
+      await settle();
+      expect(page.spinnerhide).toBe(true);
+      expect(page.productsarr.map((p) => p.id)).toEqual(many.slice(0, 100).map((p) => p.id));
+      expect(page.productsarr[99]).toMatchObject({ pprice: '7.50', quantity: 0, isdeal: false });
+      const early = page.productsarr[0]!;
+      page.addItem(early);
+      expect(page.cartdetails).toMatchObject({ count: 1, price: '7.50' });
+
+      release('classic-pizzas', { products: many });
+      await settle();
+      clock.advance(REST_AFTER_FIRST_ROWS_MS);
+      expect(page.productsarr.map((p) => p.id)).toEqual([size, ...many.slice(0, size - 1).map((p) => p.id)]);
+      // The early row stays the record shown and in the cart, with its units.
+      expect(page.productsarr[1]).toBe(early);
+      expect(early).toMatchObject({ quantity: 1, pprice: '7.50' });
+      expect(page.productsarr[size - 1]?.pprice).toBe('7.50');
+      expect(page.cartdetails).toMatchObject({ count: 1, price: '7.50' });
+    });
+  }
+
+  it('drops the early rows when the answer never comes whole, and says why', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', i));
+    const { page, release, kit } = open({ answers: { 'classic-pizzas': 'wait' }, piecesFirst: { 'classic-pizzas': [firstPiece(many, 120)] } });
+    await settle();
+    expect(page.productsarr).toHaveLength(100);
+    release('classic-pizzas', 'refused');
+    await settle();
+    expect(page.productsarr).toEqual([]);
+    expect(page.spinnerhide).toBe(false);
+    expect(kit.overlays.lastToast()).toBe(CONNECTION_MESSAGE);
+  });
+
+  it('shows no early rows over a stored list, nor for a short answer', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', i));
+    const stored = [storedEntry(1, 'Old name', '7.00')];
+    const withStored = open({ stored, answers: { 'classic-pizzas': 'wait' }, piecesFirst: { 'classic-pizzas': [firstPiece(many, 120)] } });
+    await settle();
+    expect(withStored.page.productsarr.map((p) => p.title)).toEqual(['Old name']);
+
+    const few = many.slice(0, 40);
+    const short = open({ answers: { 'classic-pizzas': 'wait' }, piecesFirst: { 'classic-pizzas': [firstPiece(few, 39)] } });
+    await settle();
+    expect(short.page.productsarr).toEqual([]);
+    expect(short.page.spinnerhide).toBe(false);
   });
 
   it('merges a long answer into the stored list shown meanwhile only once it is prepared whole', async () => {

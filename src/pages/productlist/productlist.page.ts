@@ -1,12 +1,13 @@
 import { getCategoryProductsInfo, updateCart } from '../../data/cart/cart-changes';
 import { isList, isRecord, toNumber } from '../../data/answers';
 import { shopPicture } from '../../data/shop-address';
-import { mergeProductList, ProductListPreparation, takeLiveProductList } from '../../data/catalogue';
+import { mergeProductList, ProductListPreparation, takeLiveProductList, takeOverEarlyList } from '../../data/catalogue';
+import { EarlyItemsReader } from '../../data/early-items';
 import { sessionDietChoice } from '../../data/catalogue/diet-choice';
 import { DietFilteredList, type DietView } from '../../data/catalogue/diet-tags';
 import { formatAmount, parseAmount } from '../../data/money';
 import type { CartSummary, CategoryRecord, PointsRecord, ProductRecord } from '../../data/records';
-import type { PopoverAnchor, ScreenController, ScreenHandle } from '../../platform/ports';
+import type { PieceTaken, PopoverAnchor, ScreenController, ScreenHandle } from '../../platform/ports';
 import type { AppContext } from '../../shell/app-context';
 import { SubscriptionBag } from '../../data/event-bus';
 import { CONNECTION_MESSAGE } from '../../shell/messages';
@@ -68,6 +69,8 @@ export class ProductlistPage implements ScreenController {
   private finishTaking: (() => void) | null = null;
   /** How many entries from the start are prepared while a long answer is; null when all are. */
   private preparedUpTo: number | null = null;
+  /** The shown list is the first products of the answer still arriving, nothing else. */
+  private earlyShown = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -147,6 +150,7 @@ export class ProductlistPage implements ScreenController {
     const load = ++this.load;
     this.finishTaking = null;
     this.preparedUpTo = null;
+    this.earlyShown = false;
     const category = this.category;
     const slug = category.slug;
     let liveApplied = false;
@@ -154,18 +158,32 @@ export class ProductlistPage implements ScreenController {
 
     void api.getoffline<unknown>(productListKey(slug), 0).then((stored) => {
       if (load !== this.load || liveApplied || !isList(stored)) return;
+      this.earlyShown = false;
       this.spinnerhide = true;
       this.productsarr = stored.filter(isRecord) as ProductRecord[];
       this.listVersion += 1;
       this.syncCounters();
     });
 
-    void api.getData('PRODUCTCAT', slug).then((answer) => {
+    // A long answer's first rows are shown from its first piece, on a screen with nothing else.
+    const early = new EarlyItemsReader('products', PREPARED_FIRST);
+    const onPiece = (piece: string): PieceTaken => {
+      const items = early.push(piece);
+      if (items && load === this.load && this.productsarr.length === 0) {
+        this.showEarly(category, items);
+        return 'drawn';
+      }
+      return early.done ? 'enough' : 'more';
+    };
+
+    void api.getData('PRODUCTCAT', slug, onPiece).then((answer) => {
       if (load !== this.load) {
         this.ctx.log.info('product answer for a category left meanwhile dropped', slug);
         return;
       }
       if (answer === null) {
+        // Rows of an answer that never came whole are not a list to order from.
+        if (this.earlyShown) this.dropEarly();
         messages.showToast(CONNECTION_MESSAGE);
         return;
       }
@@ -185,6 +203,30 @@ export class ProductlistPage implements ScreenController {
         if (load === this.load) this.takeLongLive(category, products, load);
       }, 0);
     });
+  }
+
+  /** The first products of an answer still arriving, prepared and shown. */
+  private showEarly(category: CategoryRecord, items: unknown[]): void {
+    const preparation = new ProductListPreparation(items.filter(isRecord) as ProductRecord[], category, this.ctx.clock);
+    preparation.step();
+    this.earlyShown = true;
+    this.spinnerhide = true;
+    this.productsarr = preparation.list;
+    this.listVersion += 1;
+    this.syncCounters();
+    this.cartdetails = this.ctx.api.processCart();
+  }
+
+  private dropEarly(): void {
+    this.earlyShown = false;
+    this.spinnerhide = false;
+    this.productsarr = [];
+    this.listVersion += 1;
+  }
+
+  /** How the shown list takes a fresh one: in place of its early rows, or merged as a stored copy. */
+  private get mergeIntoShown(): (shown: ProductRecord[], live: ProductRecord[]) => ProductRecord[] {
+    return this.earlyShown ? takeOverEarlyList : mergeProductList;
   }
 
   /**
@@ -211,7 +253,8 @@ export class ProductlistPage implements ScreenController {
       this.preparedUpTo = null;
       preparation.step();
       this.spinnerhide = true;
-      if (!shownAtOnce) mergeProductList(this.productsarr, preparation.list);
+      if (!shownAtOnce) this.mergeIntoShown(this.productsarr, preparation.list);
+      this.earlyShown = false;
       // The tags of every product are known now: the diet chips count them all.
       this.listVersion += 1;
       this.syncCounters();
@@ -259,7 +302,8 @@ export class ProductlistPage implements ScreenController {
   private takeLive(category: CategoryRecord, products: ProductRecord[]): void {
     const { api, clock, messages } = this.ctx;
     this.spinnerhide = true;
-    const prepared = takeLiveProductList(this.productsarr, products, category, clock);
+    const prepared = takeLiveProductList(this.productsarr, products, category, clock, this.mergeIntoShown);
+    this.earlyShown = false;
     this.listVersion += 1;
     this.storeList(category, prepared, this.load, REST_AFTER_FIRST_ROWS_MS);
     // Entries appended by the merge do not know the cart yet; merged ones keep their counters.

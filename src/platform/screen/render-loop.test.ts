@@ -44,6 +44,19 @@ describe('withRedraw', () => {
     expect(events).toEqual(['tick', 'redraw', 'timeout', 'redraw', 'tick', 'redraw']);
   });
 
+  it('wraps the callbacks of an options object too, and leaves the caller\'s object as it was', async () => {
+    const http = new FakeHttp();
+    http.answerBy({ '/menu': { products: [] } });
+    http.piecesFirst = () => ['{"prod', 'ucts":[]}'];
+    const { events, schedule } = recorder();
+    const onPiece = (piece: string) => (events.push(`piece ${piece}`) > 0 ? ('more' as const) : ('enough' as const));
+    const limits = { maxChars: 100, onPiece };
+    const answer = await withRedraw(http, schedule).get('https://x.test/menu', limits);
+    expect(answer.body).toBe('{"products":[]}');
+    expect(events).toEqual(['piece {"prod', 'redraw', 'piece ucts":[]}', 'redraw', 'redraw']);
+    expect(limits).toEqual({ maxChars: 100, onPiece });
+  });
+
   it('redraws after an async callback settles, and after one that throws', async () => {
     const { events, schedule } = recorder();
     const handlers: Array<() => unknown> = [];

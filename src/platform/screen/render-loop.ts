@@ -131,9 +131,24 @@ function afterSettled(result: PromiseLike<unknown>, schedule: () => void): Promi
 }
 
 /**
+ * An options object with the callbacks among its own fields wrapped, as a copy; any other
+ * value as it is.
+ */
+function withCallbacksWrapped(arg: unknown, wrap: (callback: AnyFunction) => AnyFunction): unknown {
+  if (typeof arg !== 'object' || arg === null || Object.getPrototypeOf(arg) !== Object.prototype) return arg;
+  let copy: Record<string, unknown> | null = null;
+  for (const [field, value] of Object.entries(arg)) {
+    if (typeof value !== 'function') continue;
+    copy ??= { ...arg };
+    copy[field] = wrap(value as AnyFunction);
+  }
+  return copy ?? arg;
+}
+
+/**
  * Wraps a port so that the screens redraw after everything that reaches the core through it:
- * a promise a method returns (after it settles) and every callback handed to a method (after
- * it ran). Values and rejections pass unchanged; methods run with the real port as `this`.
+ * a promise a method returns (after it settles) and every callback handed to a method, alone
+ * or as a field of an options object (after it ran). Values and rejections pass unchanged; methods run with the real port as `this`.
  * The same callback always gets the same wrapper, so ports that match callbacks by identity
  * (add/remove pairs) keep working.
  */
@@ -165,7 +180,7 @@ export function withRedraw<T extends object>(port: T, schedule: () => void): T {
     if (known) return known;
     const wrapped = (...args: unknown[]): unknown => {
       const passed = args.map((arg) =>
-        typeof arg === 'function' ? wrapCallback(arg as AnyFunction) : arg,
+        typeof arg === 'function' ? wrapCallback(arg as AnyFunction) : withCallbacksWrapped(arg, wrapCallback),
       );
       const result = method.apply(port, passed);
       return isThenable(result) ? afterSettled(result, schedule) : result;

@@ -40,6 +40,8 @@ export type FakeRoute = (call: HttpCall) => HttpAnswer | 'refused' | Promise<Htt
 export class FakeHttp implements Http {
   readonly calls: HttpCall[] = [];
   route: FakeRoute = () => 'refused';
+  /** Pieces of a body handed to the caller's `onPiece` at the call, as a slow network hands them before the end. */
+  piecesFirst: (call: HttpCall) => string[] = () => [];
 
   static json(value: unknown, status = 200): HttpAnswer {
     return { status, body: JSON.stringify(value) };
@@ -68,6 +70,10 @@ export class FakeHttp implements Http {
 
   private async answer(call: HttpCall, limits?: HttpLimits): Promise<HttpAnswer> {
     this.calls.push(call);
+    const onPiece = limits?.onPiece;
+    if (onPiece) {
+      for (const piece of this.piecesFirst(call)) if (onPiece(piece) !== 'more') break;
+    }
     const result = await this.route(call);
     if (result === 'refused') throw new Error(`connection refused: ${call.url}`);
     // As the browser's reader does: a body past the limit is not handed over.

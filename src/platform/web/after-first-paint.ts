@@ -11,6 +11,24 @@ export type FrameRequest = (callback: () => void) => void;
 const afterNextPaint: FrameRequest = (callback) => requestAnimationFrame(() => setTimeout(callback, 0));
 
 /**
+ * Settles once what is drawn now, and by the tasks already waiting (a redraw asked for), is on
+ * the screen: when the frame after the one that paints it begins, so that work started then
+ * cannot hold that frame back. After `atMostMs` when no frame comes (a hidden page paints
+ * none); at once outside a browser.
+ */
+export function nextPaint(atMostMs = 100): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, atMostMs);
+    const painted = () => {
+      clearTimeout(timer);
+      done();
+    };
+    setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(painted)), 0);
+  });
+}
+
+/**
  * Knows when the start is over: the app's requests have been answered, the screen drawn from
  * them and the pictures it shows loaded. The code the first screen does not need is fetched
  * only then, so on a slow connection it never holds up the menu, the offers and their pictures.

@@ -113,6 +113,47 @@ describe('FetchHttp', () => {
     await expect.poll(() => endlessClosed.length).toBe(1);
   });
 
+  it('hands the text to its piece listener as it arrives, until the listener has enough', async () => {
+    const http = new FetchHttp();
+    const heard: string[] = [];
+    const body = '£'.repeat(300_000);
+    const answer = await http.get(`${base}/text?char=${encodeURIComponent('£')}&count=300000`, {
+      onPiece: (piece) => (heard.push(piece) > 0 ? 'more' : 'enough'),
+    });
+    // Every piece but the empty end, in order; the answer is the whole body all the same.
+    expect(answer).toEqual({ status: 200, body });
+    expect(heard.length).toBeGreaterThan(1);
+    expect(heard.join('')).toBe(body);
+
+    // Told "enough" or "drawn", it is told no more; the answer is still the whole body.
+    for (const taken of ['enough', 'drawn'] as const) {
+      const once: string[] = [];
+      const whole = await http.get(`${base}/text?char=a&count=300000`, { maxChars: 300_000, onPiece: (piece) => (once.push(piece) > 0 ? taken : 'more') });
+      expect(once).toHaveLength(1);
+      expect(once[0]!.length).toBeGreaterThan(0);
+      expect(whole.body).toHaveLength(300_000);
+    }
+
+    // A listener that fails is told no more, and the answer is still read whole.
+    let calls = 0;
+    const failing = await http.get(`${base}/text?char=a&count=300000`, {
+      onPiece: () => {
+        calls += 1;
+        throw new Error('listener broke');
+      },
+    });
+    expect(failing.body).toHaveLength(300_000);
+    expect(calls).toBe(1);
+  });
+
+  it('tells no piece past the limit to the listener', async () => {
+    const heard: string[] = [];
+    const answer = await new FetchHttp().get(`${base}/endless`, { maxChars: 1_000_000, onPiece: (piece) => (heard.push(piece) > 0 ? 'more' : 'enough') });
+    expect(answer.tooLong).toBe(true);
+    expect(heard.join('').length).toBeLessThanOrEqual(1_000_000);
+    expect(heard.length).toBeGreaterThan(0);
+  });
+
   it('tells its watcher of every request, until it has an answer or has failed', async () => {
     const watched: Array<Promise<unknown>> = [];
     // A limit the answered requests stay well inside on a busy machine; only /hang reaches it.

@@ -1,4 +1,5 @@
-import type { Http, HttpAnswer, HttpHeader, HttpLimits } from '../ports';
+import type { Http, HttpAnswer, HttpHeader, HttpLimits, PieceTaken } from '../ports';
+import { nextPaint } from './after-first-paint';
 
 export interface FetchHttpOptions {
   /** A request without an answer after this long is abandoned, so every call ends. */
@@ -46,8 +47,11 @@ export class FetchHttp implements Http {
         signal: controller.signal,
       });
       const max = limits?.maxChars;
-      if (max === undefined || !response.body) return { status: response.status, body: await response.text() };
-      const body = await readUpTo(response.body, max);
+      const onPiece = limits?.onPiece;
+      if ((max === undefined && onPiece === undefined) || !response.body) {
+        return { status: response.status, body: await response.text() };
+      }
+      const body = await readUpTo(response.body, max ?? Number.POSITIVE_INFINITY, onPiece);
       if (body === null) {
         // The rest of the answer is not wanted: stop the download too.
         controller.abort();
@@ -64,11 +68,16 @@ export class FetchHttp implements Http {
  * The body as text, read as it arrives; null as soon as it runs past `max` characters, so an
  * answer far too long is given up after `max` characters rather than at its end.
  */
-async function readUpTo(stream: ReadableStream<Uint8Array>, max: number): Promise<string | null> {
+async function readUpTo(
+  stream: ReadableStream<Uint8Array>,
+  max: number,
+  onPiece?: (piece: string) => PieceTaken,
+): Promise<string | null> {
   const reader = stream.getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
   let length = 0;
+  let tell = onPiece;
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -80,8 +89,22 @@ async function readUpTo(stream: ReadableStream<Uint8Array>, max: number): Promis
       }
       if (piece) pieces.push(piece);
       if (done) return pieces.join('');
+      if (!tell || !piece) continue;
+      const taken = told(tell, piece);
+      if (taken === 'more') continue;
+      tell = undefined;
+      if (taken === 'drawn') await nextPaint();
     }
   } finally {
     reader.releaseLock();
+  }
+}
+
+/** A listener that fails is told no more; the answer is read to its end all the same. */
+function told(onPiece: (piece: string) => PieceTaken, piece: string): PieceTaken {
+  try {
+    return onPiece(piece);
+  } catch {
+    return 'enough';
   }
 }
