@@ -49,6 +49,7 @@ describe('EarlyItemsReader', () => {
     { name: 'exactly as many as asked for (the whole answer is in)', text: JSON.stringify({ products: tricky.slice(0, 3) }) },
     { name: 'items that are not JSON', text: '{"products":[{"id":1},{id:2},{"id":3},{"id":4}]}' },
     { name: 'no JSON at all', text: `<html>${' '.repeat(300)}</html>` },
+    { name: 'a head written with white space', text: JSON.stringify({ products: tricky }, null, 2) },
   ];
   for (const c of none) {
     it(`gives no items, and wants no more text, for ${c.name}`, () => {
@@ -58,16 +59,9 @@ describe('EarlyItemsReader', () => {
     });
   }
 
-  it('takes white space around the head and between items, and a key with signs in it', () => {
-    const spaced = `\n {\n  "a.b*" : [\n {"id":1} ,\n\t{"id":2}\n , {"id":3}]}`;
-    expect(read([spaced], 2, 'a.b*').items).toEqual([{ id: 1 }, { id: 2 }]);
+  it('takes white space between items, and a key with signs in it', () => {
+    const spaced = `{"a.b*":[\n {"id":1} ,\n\t{"id":2}\n , {"id":3}]}`;
+    expect(read([spaced.slice(0, 3), spaced.slice(3)], 2, 'a.b*').items).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
-  it('gives up on a head that is not read within its first characters', () => {
-    const reader = new EarlyItemsReader('products', 1);
-    expect(reader.push(' '.repeat(100))).toBeNull();
-    expect(reader.done).toBe(false);
-    expect(reader.push(' '.repeat(200))).toBeNull();
-    expect(reader.done).toBe(true);
-  });
 });

@@ -11,27 +11,27 @@ export type DietKey = 'vegan' | 'vegetarian' | 'gluten-free' | 'dairy-free' | 'h
  * customer who picked "Vegan" on one category sees vegan dishes in the next one too.
  */
 export class DietChoice {
-  private readonly keys = new Set<DietKey>();
+  readonly #keys = new Set<DietKey>();
   /** Bumped by every change, so filtered lists know when to filter again. */
   version = 0;
 
   get chosen(): ReadonlySet<DietKey> {
-    return this.keys;
+    return this.#keys;
   }
 
   has(key: DietKey): boolean {
-    return this.keys.has(key);
+    return this.#keys.has(key);
   }
 
   toggle(key: DietKey): void {
-    if (this.keys.has(key)) this.keys.delete(key);
-    else this.keys.add(key);
+    if (this.#keys.has(key)) this.#keys.delete(key);
+    else this.#keys.add(key);
     this.version += 1;
   }
 
   clear(): void {
-    if (this.keys.size === 0) return;
-    this.keys.clear();
+    if (this.#keys.size === 0) return;
+    this.#keys.clear();
     this.version += 1;
   }
 }

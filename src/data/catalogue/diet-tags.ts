@@ -129,7 +129,7 @@ export interface DietView<T> {
  * choice changed: screens read it on every redraw.
  */
 export class DietFilteredList<T extends Pick<ProductRecord, 'tags'>> {
-  private last: {
+  #last: {
     source: readonly T[];
     length: number;
     listVersion: number;
@@ -138,20 +138,24 @@ export class DietFilteredList<T extends Pick<ProductRecord, 'tags'>> {
     view: DietView<T>;
   } | null = null;
 
-  constructor(private readonly choice: DietChoice) {}
+  readonly #choice: DietChoice;
+
+  constructor(choice: DietChoice) {
+    this.#choice = choice;
+  }
 
   isChosen(key: DietKey): boolean {
-    return this.choice.has(key);
+    return this.#choice.has(key);
   }
 
   /** Chooses or drops the diet of a chip; a key that names no diet changes nothing. */
   toggle(key: string): void {
     const diet = DIETS.find((d) => d.key === key);
-    if (diet) this.choice.toggle(diet.key);
+    if (diet) this.#choice.toggle(diet.key);
   }
 
   clear(): void {
-    this.choice.clear();
+    this.#choice.clear();
   }
 
   /**
@@ -160,27 +164,27 @@ export class DietFilteredList<T extends Pick<ProductRecord, 'tags'>> {
    * prepared); the chips are those of these, and a list of thousands is not walked for them.
    */
   of(source: readonly T[], listVersion: number, tagged = source.length): DietView<T> {
-    const last = this.last;
+    const last = this.#last;
     if (
       last &&
       last.source === source &&
       last.length === source.length &&
       last.listVersion === listVersion &&
       last.tagged === tagged &&
-      last.choiceVersion === this.choice.version
+      last.choiceVersion === this.#choice.version
     ) {
       return last.view;
     }
-    const chosen = this.choice.chosen;
+    const chosen = this.#choice.chosen;
     const shown = withDiets(source, chosen);
     const filtering = chosen.size > 0;
     const view: DietView<T> = {
       shown,
-      chips: chipsFor(this.choice, dietsPresent(source, tagged)),
+      chips: chipsFor(this.#choice, dietsPresent(source, tagged)),
       filtering,
       count: filtering ? `${shown.length} of ${source.length} ${source.length === 1 ? 'dish' : 'dishes'}` : null,
     };
-    this.last = { source, length: source.length, listVersion, tagged, choiceVersion: this.choice.version, view };
+    this.#last = { source, length: source.length, listVersion, tagged, choiceVersion: this.#choice.version, view };
     return view;
   }
 }

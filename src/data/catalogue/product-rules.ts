@@ -109,32 +109,31 @@ function prepareProduct(product: ProductRecord, category: CategoryRecord, weekda
 export class ProductListPreparation {
   /** The sorted products; those before `prepared` are prepared. */
   readonly list: ProductRecord[];
-  private done = 0;
-  private readonly weekday: string;
+  #done = 0;
+  readonly #weekday: string;
 
-  constructor(
-    products: ProductRecord[],
-    private readonly category: CategoryRecord,
-    clock: Clock,
-  ) {
+  readonly #category: CategoryRecord;
+
+  constructor(products: ProductRecord[], category: CategoryRecord, clock: Clock) {
+    this.#category = category;
     this.list = sortByMenuOrder(products);
-    this.weekday = weekdayName(clock);
+    this.#weekday = weekdayName(clock);
   }
 
   /** How many products from the start of the list are prepared. */
   get prepared(): number {
-    return this.done;
+    return this.#done;
   }
 
   get finished(): boolean {
-    return this.done >= this.list.length;
+    return this.#done >= this.list.length;
   }
 
   /** Prepares up to `count` more products (all of them when not given); true once all are. */
   step(count = Number.POSITIVE_INFINITY): boolean {
-    const end = Math.min(this.list.length, this.done + count);
-    for (let i = this.done; i < end; i++) prepareProduct(this.list[i]!, this.category, this.weekday);
-    this.done = end;
+    const end = Math.min(this.list.length, this.#done + count);
+    for (let i = this.#done; i < end; i++) prepareProduct(this.list[i]!, this.#category, this.#weekday);
+    this.#done = end;
     return this.finished;
   }
 }

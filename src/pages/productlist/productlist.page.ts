@@ -60,22 +60,25 @@ export class ProductlistPage implements ScreenController {
   spinnerhide = true;
 
   /** Bumped by every load, so answers for a category left meanwhile are dropped. */
-  private load = 0;
+  #load = 0;
   /** Bumped whenever the shown list or its entries change, so the diet filter runs again. */
-  private listVersion = 0;
+  #listVersion = 0;
   /** The diet chips over the list; the choice is the session's. */
   readonly diets: DietFilteredList<ProductRecord>;
   /** Finishes a long answer still being prepared, at once; null when none is. */
-  private finishTaking: (() => void) | null = null;
+  #finishTaking: (() => void) | null = null;
   /** How many entries from the start are prepared while a long answer is; null when all are. */
-  private preparedUpTo: number | null = null;
+  #preparedUpTo: number | null = null;
   /** The shown list is the first products of the answer still arriving, nothing else. */
-  private earlyShown = false;
+  #earlyShown = false;
+
+  readonly #ctx: AppContext;
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     readonly handle: ScreenHandle,
   ) {
+    this.#ctx = ctx;
     const g = ctx.api.getGlobalSettings();
     this.category = categoryParam(handle.params['category']) ?? emptyCategory();
     this.sectionImage = typeof this.category.image === 'string' ? this.category.image : '';
@@ -85,7 +88,7 @@ export class ProductlistPage implements ScreenController {
     this.userPoints = ctx.globals.g_points;
     this.diets = new DietFilteredList(sessionDietChoice(ctx.api));
     this.subscriptions = new SubscriptionBag(ctx.bus);
-    this.subscriptions.on('shop:newcategory', (category) => this.onNewCategory(category));
+    this.subscriptions.on('shop:newcategory', (category) => this.#onNewCategory(category));
   }
 
   onFirstLoad(): void {
@@ -93,7 +96,7 @@ export class ProductlistPage implements ScreenController {
   }
 
   onEnter(): void {
-    this.cartdetails = this.ctx.api.processCart();
+    this.cartdetails = this.#ctx.api.processCart();
     this.syncCounters();
   }
 
@@ -135,7 +138,7 @@ export class ProductlistPage implements ScreenController {
 
   /** The products shown under the diet chips chosen this session, and the chips to offer. */
   get dietView(): DietView<ProductRecord> {
-    return this.diets.of(this.productsarr, this.listVersion, this.preparedUpTo ?? this.productsarr.length);
+    return this.diets.of(this.productsarr, this.#listVersion, this.#preparedUpTo ?? this.productsarr.length);
   }
 
   hasOptions(entry: ProductRecord): boolean {
@@ -146,22 +149,22 @@ export class ProductlistPage implements ScreenController {
 
   /** The stored list at once (unless the server answered first), then the server's list merged in. */
   loadProducts(): void {
-    const { api, clock, messages } = this.ctx;
-    const load = ++this.load;
-    this.finishTaking = null;
-    this.preparedUpTo = null;
-    this.earlyShown = false;
+    const { api, clock, messages } = this.#ctx;
+    const load = ++this.#load;
+    this.#finishTaking = null;
+    this.#preparedUpTo = null;
+    this.#earlyShown = false;
     const category = this.category;
     const slug = category.slug;
     let liveApplied = false;
     this.spinnerhide = false;
 
     void api.getoffline<unknown>(productListKey(slug), 0).then((stored) => {
-      if (load !== this.load || liveApplied || !isList(stored)) return;
-      this.earlyShown = false;
+      if (load !== this.#load || liveApplied || !isList(stored)) return;
+      this.#earlyShown = false;
       this.spinnerhide = true;
       this.productsarr = stored.filter(isRecord) as ProductRecord[];
-      this.listVersion += 1;
+      this.#listVersion += 1;
       this.syncCounters();
     });
 
@@ -169,21 +172,26 @@ export class ProductlistPage implements ScreenController {
     const early = new EarlyItemsReader('products', PREPARED_FIRST);
     const onPiece = (piece: string): PieceTaken => {
       const items = early.push(piece);
-      if (items && load === this.load && this.productsarr.length === 0) {
-        this.showEarly(category, items);
+      if (items && load === this.#load && this.productsarr.length === 0) {
+        this.#showEarly(category, items);
         return 'drawn';
       }
       return early.done ? 'enough' : 'more';
     };
 
     void api.getData('PRODUCTCAT', slug, onPiece).then((answer) => {
-      if (load !== this.load) {
-        this.ctx.log.info('product answer for a category left meanwhile dropped', slug);
+      if (load !== this.#load) {
+        this.#ctx.log.info('product answer for a category left meanwhile dropped', slug);
         return;
       }
       if (answer === null) {
         // Rows of an answer that never came whole are not a list to order from.
-        if (this.earlyShown) this.dropEarly();
+        if (this.#earlyShown) {
+          this.#earlyShown = false;
+          this.spinnerhide = false;
+          this.productsarr = [];
+          this.#listVersion += 1;
+        }
         messages.showToast(CONNECTION_MESSAGE);
         return;
       }
@@ -193,40 +201,33 @@ export class ProductlistPage implements ScreenController {
       if (products.length < TAKEN_IN_A_TASK_OF_ITS_OWN) {
         // On an empty screen, a list longer than what its first rows show has those prepared
         // and drawn first, and the rest prepared once they have had their frame.
-        if (this.productsarr.length === 0 && products.length > PREPARED_FIRST) this.takeLongLive(category, products, load);
-        else this.takeLive(category, products);
+        if (this.productsarr.length === 0 && products.length > PREPARED_FIRST) this.#takeLongLive(category, products, load);
+        else this.#takeLive(category, products);
         return;
       }
       // Decoding a long answer was one long task already; the page draws and answers taps
       // before the products are taken, in tasks of their own.
       clock.setTimeout(() => {
-        if (load === this.load) this.takeLongLive(category, products, load);
+        if (load === this.#load) this.#takeLongLive(category, products, load);
       }, 0);
     });
   }
 
   /** The first products of an answer still arriving, prepared and shown. */
-  private showEarly(category: CategoryRecord, items: unknown[]): void {
-    const preparation = new ProductListPreparation(items.filter(isRecord) as ProductRecord[], category, this.ctx.clock);
+  #showEarly(category: CategoryRecord, items: unknown[]): void {
+    const preparation = new ProductListPreparation(items.filter(isRecord) as ProductRecord[], category, this.#ctx.clock);
     preparation.step();
-    this.earlyShown = true;
+    this.#earlyShown = true;
     this.spinnerhide = true;
     this.productsarr = preparation.list;
-    this.listVersion += 1;
+    this.#listVersion += 1;
     this.syncCounters();
-    this.cartdetails = this.ctx.api.processCart();
-  }
-
-  private dropEarly(): void {
-    this.earlyShown = false;
-    this.spinnerhide = false;
-    this.productsarr = [];
-    this.listVersion += 1;
+    this.cartdetails = this.#ctx.api.processCart();
   }
 
   /** How the shown list takes a fresh one: in place of its early rows, or merged as a stored copy. */
-  private get mergeIntoShown(): (shown: ProductRecord[], live: ProductRecord[]) => ProductRecord[] {
-    return this.earlyShown ? takeOverEarlyList : mergeProductList;
+  get #mergeIntoShown(): (shown: ProductRecord[], live: ProductRecord[]) => ProductRecord[] {
+    return this.#earlyShown ? takeOverEarlyList : mergeProductList;
   }
 
   /**
@@ -235,35 +236,35 @@ export class ProductlistPage implements ScreenController {
    * stored list shown meanwhile, counted against the cart and stored. A tap on a row before the
    * end finishes the work at once, so it never meets an unprepared product.
    */
-  private takeLongLive(category: CategoryRecord, products: ProductRecord[], load: number): void {
-    const { api, clock } = this.ctx;
+  #takeLongLive(category: CategoryRecord, products: ProductRecord[], load: number): void {
+    const { api, clock } = this.#ctx;
     const preparation = new ProductListPreparation(products, category, clock);
     const shownAtOnce = this.productsarr.length === 0;
     if (shownAtOnce) {
       preparation.step(PREPARED_FIRST);
       this.spinnerhide = true;
       this.productsarr = preparation.list;
-      this.preparedUpTo = preparation.prepared;
-      this.listVersion += 1;
+      this.#preparedUpTo = preparation.prepared;
+      this.#listVersion += 1;
       this.syncCounters(preparation.prepared);
       this.cartdetails = api.processCart();
     }
     const finish = (): void => {
-      this.finishTaking = null;
-      this.preparedUpTo = null;
+      this.#finishTaking = null;
+      this.#preparedUpTo = null;
       preparation.step();
       this.spinnerhide = true;
-      if (!shownAtOnce) this.mergeIntoShown(this.productsarr, preparation.list);
-      this.earlyShown = false;
+      if (!shownAtOnce) this.#mergeIntoShown(this.productsarr, preparation.list);
+      this.#earlyShown = false;
       // The tags of every product are known now: the diet chips count them all.
-      this.listVersion += 1;
+      this.#listVersion += 1;
       this.syncCounters();
       this.cartdetails = api.processCart();
-      this.storeList(category, preparation.list, load, 0);
+      this.#storeList(category, preparation.list, load, 0);
     };
-    this.finishTaking = finish;
+    this.#finishTaking = finish;
     const next = (): void => {
-      if (this.finishTaking !== finish) return;
+      if (this.#finishTaking !== finish) return;
       if (preparation.step(PREPARED_PER_TASK)) finish();
       else clock.setTimeout(next, 0);
     };
@@ -276,12 +277,12 @@ export class ProductlistPage implements ScreenController {
    * none of it delays the list's drawing; the text is made in pieces when the store writes. A
    * category left meanwhile is not stored.
    */
-  private storeList(category: CategoryRecord, prepared: ProductRecord[], load: number, afterMs: number): void {
-    const { api, clock } = this.ctx;
+  #storeList(category: CategoryRecord, prepared: ProductRecord[], load: number, afterMs: number): void {
+    const { api, clock } = this.#ctx;
     const storedCategory = { ...category };
     const copies: ProductRecord[] = [];
     const copySlice = (): void => {
-      if (load !== this.load) return;
+      if (load !== this.#load) return;
       const end = Math.min(prepared.length, copies.length + PREPARED_PER_TASK);
       for (let i = copies.length; i < end; i++) {
         const product = prepared[i]!;
@@ -299,13 +300,13 @@ export class ProductlistPage implements ScreenController {
   }
 
   /** The server's list merged into the shown one, stored, and the counters and cart synced. */
-  private takeLive(category: CategoryRecord, products: ProductRecord[]): void {
-    const { api, clock, messages } = this.ctx;
+  #takeLive(category: CategoryRecord, products: ProductRecord[]): void {
+    const { api, clock, messages } = this.#ctx;
     this.spinnerhide = true;
-    const prepared = takeLiveProductList(this.productsarr, products, category, clock, this.mergeIntoShown);
-    this.earlyShown = false;
-    this.listVersion += 1;
-    this.storeList(category, prepared, this.load, REST_AFTER_FIRST_ROWS_MS);
+    const prepared = takeLiveProductList(this.productsarr, products, category, clock, this.#mergeIntoShown);
+    this.#earlyShown = false;
+    this.#listVersion += 1;
+    this.#storeList(category, prepared, this.#load, REST_AFTER_FIRST_ROWS_MS);
     // Entries appended by the merge do not know the cart yet; merged ones keep their counters.
     this.syncCounters();
     // A direct line that is a merged entry may have a new price.
@@ -319,8 +320,8 @@ export class ProductlistPage implements ScreenController {
    */
   syncCounters(upTo?: number): void {
     if (this.productsarr.length === 0) return;
-    if (upTo === undefined) this.finishTaking?.();
-    const info = getCategoryProductsInfo(this.ctx.api.cart);
+    if (upTo === undefined) this.#finishTaking?.();
+    const info = getCategoryProductsInfo(this.#ctx.api.cart);
     const end = Math.min(upTo ?? this.productsarr.length, this.productsarr.length);
     for (let i = 0; i < end; i++) {
       const entry = this.productsarr[i]!;
@@ -330,13 +331,13 @@ export class ProductlistPage implements ScreenController {
     }
   }
 
-  private onNewCategory(category: CategoryRecord): void {
-    this.ctx.log.info('received new category ', category.slug);
+  #onNewCategory(category: CategoryRecord): void {
+    this.#ctx.log.info('received new category ', category.slug);
     this.category = category;
     this.sectionImage = typeof category.image === 'string' ? category.image : '';
     // A new list, not the old one emptied: the cart keeps the old list as that category's snapshot.
     this.productsarr = [];
-    this.listVersion += 1;
+    this.#listVersion += 1;
     this.loadProducts();
   }
 
@@ -344,7 +345,7 @@ export class ProductlistPage implements ScreenController {
 
   /** Adds one unit of a simple product; any other product opens its options. */
   addItem(entry: ProductRecord): void {
-    this.finishTaking?.();
+    this.#finishTaking?.();
     if (entry.type !== 'simple') {
       this.openProduct(entry);
       return;
@@ -352,25 +353,25 @@ export class ProductlistPage implements ScreenController {
     const category = this.category;
     category.cartitems = (category.cartitems ?? 0) + 1;
     entry.quantity = (entry.quantity ?? 0) + 1;
-    this.storeDirectLine(entry, 'added');
+    this.#storeDirectLine(entry, 'added');
   }
 
   /** Takes one unit off the product's direct line; at 0 nothing happens (the line stays at 0). */
   removeItem(entry: ProductRecord): void {
-    this.finishTaking?.();
+    this.#finishTaking?.();
     const units = Number(entry.quantity ?? 0);
     if (!(units > 0)) return;
     const category = this.category;
     entry.quantity = units - 1;
     category.cartitems = Math.max(0, (category.cartitems ?? 0) - 1);
-    this.storeDirectLine(entry, 'removed');
+    this.#storeDirectLine(entry, 'removed');
   }
 
   /** A product with options opens the details screen; a simple one has nothing to choose. */
   openProduct(entry: ProductRecord): void {
-    this.finishTaking?.();
+    this.#finishTaking?.();
     if (entry.type === 'variable') {
-      this.ctx.kit.nav.push('ProductdetailsPage', {
+      this.#ctx.kit.nav.push('ProductdetailsPage', {
         product: entry,
         category: this.category,
         cartupdate: false,
@@ -378,33 +379,33 @@ export class ProductlistPage implements ScreenController {
       });
       return;
     }
-    this.ctx.messages.showToast('This item does not have any options to change');
+    this.#ctx.messages.showToast('This item does not have any options to change');
   }
 
-  private storeDirectLine(entry: ProductRecord, change: 'added' | 'removed'): void {
-    const { api } = this.ctx;
+  #storeDirectLine(entry: ProductRecord, change: 'added' | 'removed'): void {
+    const { api } = this.#ctx;
     entry.category = this.category;
     updateCart(api.cart, entry, this.category.slug, this.productsarr);
     this.cartdetails = api.processCart();
-    this.ctx.kit.announce(cartChangeText(entry.title, change, this.cartdetails, this.currency));
+    this.#ctx.kit.announce(cartChangeText(entry.title, change, this.cartdetails, this.currency));
   }
 
   // ------------------------------------------------------------ header and card
 
   openSideMenu(): void {
-    this.ctx.kit.menu.open();
+    this.#ctx.kit.menu.open();
   }
 
   openLoyalty(): void {
-    if (this.appLoyalty) this.ctx.kit.nav.push('LoyaltyPage');
+    if (this.appLoyalty) this.#ctx.kit.nav.push('LoyaltyPage');
   }
 
   openCart(): void {
-    this.ctx.kit.nav.push('CartPage');
+    this.#ctx.kit.nav.push('CartPage');
   }
 
   /** The category popover, anchored at the tapped button. */
   openMenu(anchor?: PopoverAnchor): void {
-    void this.ctx.kit.overlays.popover('MenuPage', {}, anchor);
+    void this.#ctx.kit.overlays.popover('MenuPage', {}, anchor);
   }
 }

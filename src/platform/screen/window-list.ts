@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, type ChildPart, directive, PartType, type PartInfo } from 'lit-html/async-directive.js';
 import { repeat } from './repeat';
-import { styleMap } from 'lit-html/directives/style-map.js';
 
 /**
  * Windowed rendering of long lists: only the rows on screen, plus a margin of about a screen
@@ -46,29 +45,29 @@ interface Range {
 }
 
 class WindowListDirective extends AsyncDirective {
-  private parts: WindowListParts<Item> | null = null;
-  private part: ChildPart | null = null;
-  private range: Range = { start: 0, end: 0 };
-  private readonly sizes = new WeakMap<object, number>();
+  #parts: WindowListParts<Item> | null = null;
+  #part: ChildPart | null = null;
+  #range: Range = { start: 0, end: 0 };
+  readonly #sizes = new WeakMap<object, number>();
   /** Sizes of rows that are texts or numbers, which cannot key a WeakMap. */
-  private readonly plainSizes = new Map<Item, number>();
+  readonly #plainSizes = new Map<Item, number>();
   /** False until a row has been measured: every row is then the estimate, with no look-ups. */
-  private measured = false;
-  private observer: IntersectionObserver | null = null;
-  private observedScroller: Element | null = null;
+  #measured = false;
+  #observer: IntersectionObserver | null = null;
+  #observedScroller: Element | null = null;
   /** The spacers observed: before and after the rows. */
-  private watched: [Element | undefined, Element | undefined] = [undefined, undefined];
-  private frame: number | null = null;
+  #watched: [Element | undefined, Element | undefined] = [undefined, undefined];
+  #frame: number | null = null;
   /** Worked out once per list and set of measured sizes; a list of thousands costs a walk. */
-  private cachedOffsets: { items: readonly Item[]; offsets: number[] } | null = null;
-  private settleFrames = 0;
+  #cachedOffsets: { items: readonly Item[]; offsets: number[] } | null = null;
+  #settleFrames = 0;
   /**
    * The margin beyond what shows after the list's first drawing is to be drawn at idle; set
    * once per list, so a scroll later never waits for idle time.
    */
-  private marginAtIdle: 'not yet' | 'waiting' | 'done' = 'not yet';
+  #marginAtIdle: 'not yet' | 'waiting' | 'done' = 'not yet';
   /** The list element the focus listener is on. */
-  private focusHost: Node | null = null;
+  #focusHost: Node | null = null;
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -76,83 +75,84 @@ class WindowListDirective extends AsyncDirective {
   }
 
   render(parts: WindowListParts<Item>): unknown {
-    this.parts = parts;
-    return this.template();
+    this.#parts = parts;
+    return this.#template();
   }
 
   override update(part: ChildPart, [parts]: [WindowListParts<Item>]): unknown {
-    this.part = part;
-    this.parts = parts;
+    this.#part = part;
+    this.#parts = parts;
     const count = parts.items.length;
-    if (this.range.end === 0 && count > 0) this.range = { start: 0, end: Math.min(count, FIRST_ROWS) };
-    this.range = clampRange(this.range, count);
-    this.listenForFocus(part.parentNode);
-    this.scheduleRefresh();
-    return this.template();
+    if (this.#range.end === 0 && count > 0) this.#range = { start: 0, end: Math.min(count, FIRST_ROWS) };
+    this.#range = clampRange(this.#range, count);
+    this.#listenForFocus(part.parentNode);
+    this.#scheduleRefresh();
+    return this.#template();
   }
 
   protected override disconnected(): void {
-    this.stopWatching();
-    this.listenForFocus(null);
+    this.#stopWatching();
+    this.#listenForFocus(null);
   }
 
-  private listenForFocus(host: Node | null): void {
-    if (host === this.focusHost) return;
-    this.focusHost?.removeEventListener('focusin', this.onFocusIn);
-    this.focusHost = host;
-    host?.addEventListener('focusin', this.onFocusIn);
+  #listenForFocus(host: Node | null): void {
+    if (host === this.#focusHost) return;
+    this.#focusHost?.removeEventListener('focusin', this.#onFocusIn);
+    this.#focusHost = host;
+    host?.addEventListener('focusin', this.#onFocusIn);
   }
 
   /** A row focused near an end of the window: the window grows past it at once. */
-  private readonly onFocusIn = (event: Event): void => {
-    const parts = this.parts;
-    const part = this.part;
+  readonly #onFocusIn = (event: Event): void => {
+    const parts = this.#parts;
+    const part = this.#part;
     if (!parts || !part || !(event.target instanceof Node)) return;
-    const rows = this.drawnElements(part).slice(1, -1);
+    const rows = this.#drawnElements(part).slice(1, -1);
     const at = rows.findIndex((row) => row.contains(event.target as Node));
     if (at < 0) return;
-    const index = this.range.start + at;
-    const start = Math.min(this.range.start, Math.max(0, index - ROWS_BEYOND_FOCUS));
-    const end = Math.max(this.range.end, Math.min(parts.items.length, index + ROWS_BEYOND_FOCUS + 1));
-    if (start === this.range.start && end === this.range.end) return;
-    this.range = { start, end };
-    this.setValue(this.template());
-    this.scheduleRefresh();
+    const index = this.#range.start + at;
+    const start = Math.min(this.#range.start, Math.max(0, index - ROWS_BEYOND_FOCUS));
+    const end = Math.max(this.#range.end, Math.min(parts.items.length, index + ROWS_BEYOND_FOCUS + 1));
+    if (start === this.#range.start && end === this.#range.end) return;
+    this.#range = { start, end };
+    this.setValue(this.#template());
+    this.#scheduleRefresh();
   };
 
   protected override reconnected(): void {
-    this.scheduleRefresh();
+    this.#scheduleRefresh();
   }
 
-  private template(): unknown {
-    const parts = this.parts;
+  #template(): unknown {
+    const parts = this.#parts;
     if (!parts) return nothing;
-    const { start, end } = this.range;
-    const offsets = this.offsets();
+    const { start, end } = this.#range;
+    const offsets = this.#offsets();
     const before = offsets[start] ?? 0;
     const after = (offsets[parts.items.length] ?? 0) - (offsets[end] ?? 0);
     const rows = parts.items.slice(start, end);
-    return html`${this.spacerTemplate(before, 'before')}${repeat(
+    return html`${this.#spacerTemplate(before, 'before')}${repeat(
       rows,
       (_item, i) => start + i,
       (item, i) => parts.renderItem(item, start + i),
-    )}${this.spacerTemplate(after, 'after')}`;
+    )}${this.#spacerTemplate(after, 'after')}`;
   }
 
-  private spacerTemplate(size: number, side: 'before' | 'after'): TemplateResult {
-    const horizontal = this.parts?.axis === 'x';
-    const style = styleMap(horizontal ? { width: `${size}px`, flex: 'none' } : { height: `${size}px` });
+  #spacerTemplate(size: number, side: 'before' | 'after'): TemplateResult {
+    const horizontal = this.#parts?.axis === 'x';
+    // A whole style attribute: the spacer has no other style to keep (the page's policy allows inline styles).
+    const style = horizontal ? `width:${size}px;flex:none` : `height:${size}px`;
     const kind = `window-pad window-pad--${side}`;
-    return this.parts?.spacer === 'div'
+    return this.#parts?.spacer === 'div'
       ? html`<div class=${kind} aria-hidden="true" style=${style}></div>`
       : html`<li class=${kind} aria-hidden="true" style=${style}></li>`;
   }
 
   /** The start of every row along the list, and the total at the end (n + 1 entries). */
-  private offsets(): number[] {
-    const parts = this.parts;
+  #offsets(): number[] {
+    const parts = this.#parts;
     if (!parts) return [0];
-    const cached = this.cachedOffsets;
+    const cached = this.#cachedOffsets;
     if (cached && cached.items === parts.items && cached.offsets.length === parts.items.length + 1) {
       return cached.offsets;
     }
@@ -160,56 +160,56 @@ class WindowListDirective extends AsyncDirective {
     let at = 0;
     for (let i = 0; i < parts.items.length; i++) {
       offsets[i] = at;
-      at += (this.measured && this.sizeOf(parts.items[i] as Item)) || parts.estimate;
+      at += (this.#measured && this.#sizeOf(parts.items[i] as Item)) || parts.estimate;
     }
     offsets[parts.items.length] = at;
-    this.cachedOffsets = { items: parts.items, offsets };
+    this.#cachedOffsets = { items: parts.items, offsets };
     return offsets;
   }
 
-  private sizeOf(item: Item): number | undefined {
-    return typeof item === 'object' ? this.sizes.get(item) : this.plainSizes.get(item);
+  #sizeOf(item: Item): number | undefined {
+    return typeof item === 'object' ? this.#sizes.get(item) : this.#plainSizes.get(item);
   }
 
-  private remember(item: Item, size: number): void {
-    this.cachedOffsets = null;
-    this.measured = true;
-    if (typeof item === 'object') this.sizes.set(item, size);
-    else this.plainSizes.set(item, size);
+  #remember(item: Item, size: number): void {
+    this.#cachedOffsets = null;
+    this.#measured = true;
+    if (typeof item === 'object') this.#sizes.set(item, size);
+    else this.#plainSizes.set(item, size);
   }
 
   /**
    * Measures and moves the window right after the next frame is painted: the rows just drawn
    * are laid out by then (measuring costs nothing more), and new rows go into the frame after.
    */
-  private scheduleRefresh(): void {
-    if (this.frame !== null || !this.isConnected) return;
-    this.frame = requestAnimationFrame(() => {
+  #scheduleRefresh(): void {
+    if (this.#frame !== null || !this.isConnected) return;
+    this.#frame = requestAnimationFrame(() => {
       afterPaint(() => {
-        this.frame = null;
-        this.refresh();
+        this.#frame = null;
+        this.#refresh();
       });
     });
   }
 
   /** Measures the drawn rows, then moves the window to what the scroller shows now. */
-  private refresh(): void {
-    const parts = this.parts;
-    const part = this.part;
+  #refresh(): void {
+    const parts = this.#parts;
+    const part = this.#part;
     if (!parts || !part || !this.isConnected) return;
-    const elements = this.drawnElements(part);
+    const elements = this.#drawnElements(part);
     if (elements.length === 0 || !elements[0]?.isConnected) return;
     const horizontal = parts.axis === 'x';
     const spacerBefore = elements[0];
     const rows = elements.slice(1, -1);
-    const { start } = this.range;
+    const { start } = this.#range;
     let changed = false;
     rows.forEach((row, i) => {
       const item = parts.items[start + i];
       if (item === undefined) return;
       const size = horizontal ? outerWidth(row) : row.getBoundingClientRect().height;
-      if (size > 0 && this.sizeOf(item) !== size) {
-        this.remember(item, size);
+      if (size > 0 && this.#sizeOf(item) !== size) {
+        this.#remember(item, size);
         changed = true;
       }
     });
@@ -221,54 +221,54 @@ class WindowListDirective extends AsyncDirective {
     const viewSize = horizontal ? view.width : view.height;
     if (viewSize <= 0) {
       // Hidden for now: the spacers coming into view will say so.
-      this.watch(scroller, elements, false);
+      this.#watch(scroller, elements, false);
       return;
     }
 
-    const offsets = this.offsets();
+    const offsets = this.#offsets();
     const wanted = rangeFor(offsets, viewStart - viewSize, viewStart + 2 * viewSize);
     // Keep the window while it covers the visible part with half a screen to spare and is not
     // far larger than needed, so a slow scroll does not redraw on every frame.
     const needed = rangeFor(offsets, viewStart - viewSize / 2, viewStart + 1.5 * viewSize);
-    const covers = this.range.start <= needed.start && this.range.end >= needed.end;
-    const oversized = this.range.end - this.range.start > 3 * Math.max(1, wanted.end - wanted.start);
-    if (this.marginAtIdle === 'not yet' && !covers && !oversized && this.coversVisible(offsets, viewStart, viewSize)) {
+    const covers = this.#range.start <= needed.start && this.#range.end >= needed.end;
+    const oversized = this.#range.end - this.#range.start > 3 * Math.max(1, wanted.end - wanted.start);
+    if (this.#marginAtIdle === 'not yet' && !covers && !oversized && this.#coversVisible(offsets, viewStart, viewSize)) {
       // The list's first rows fill what shows: the margin for a scroll can wait for idle
       // time, so the frame after those rows waits for no rows it does not show.
-      this.drawMarginAtIdle();
-    } else if (this.marginAtIdle === 'waiting' && this.coversVisible(offsets, viewStart, viewSize)) {
+      this.#drawMarginAtIdle();
+    } else if (this.#marginAtIdle === 'waiting' && this.#coversVisible(offsets, viewStart, viewSize)) {
       // Until then only what shows is kept drawn.
     } else if (!covers || oversized) {
-      this.range = wanted;
+      this.#range = wanted;
       changed = true;
     }
     if (changed) {
-      this.setValue(this.template());
-      if (this.settleFrames < MAX_SETTLE_FRAMES) {
-        this.settleFrames++;
-        this.scheduleRefresh();
+      this.setValue(this.#template());
+      if (this.#settleFrames < MAX_SETTLE_FRAMES) {
+        this.#settleFrames++;
+        this.#scheduleRefresh();
       }
     } else {
-      this.settleFrames = 0;
+      this.#settleFrames = 0;
     }
-    this.watch(scroller, elements, changed);
+    this.#watch(scroller, elements, changed);
   }
 
-  private coversVisible(offsets: number[], viewStart: number, viewSize: number): boolean {
+  #coversVisible(offsets: number[], viewStart: number, viewSize: number): boolean {
     const visible = rangeFor(offsets, viewStart, viewStart + viewSize);
-    return this.range.start <= visible.start && this.range.end >= visible.end;
+    return this.#range.start <= visible.start && this.#range.end >= visible.end;
   }
 
-  private drawMarginAtIdle(): void {
-    this.marginAtIdle = 'waiting';
+  #drawMarginAtIdle(): void {
+    this.#marginAtIdle = 'waiting';
     whenIdle(() => {
-      this.marginAtIdle = 'done';
-      this.refresh();
+      this.#marginAtIdle = 'done';
+      this.#refresh();
     });
   }
 
   /** The elements the part drew, in order: the spacer before, the rows, the spacer after. */
-  private drawnElements(part: ChildPart): Element[] {
+  #drawnElements(part: ChildPart): Element[] {
     const elements: Element[] = [];
     let node = part.startNode?.nextSibling ?? null;
     const end = part.endNode;
@@ -285,35 +285,35 @@ class WindowListDirective extends AsyncDirective {
    * just moved (one more look, in case it is still short of the visible part), never on a
    * refresh that changed nothing, which would refresh the list on every other frame for ever.
    */
-  private watch(scroller: Element, elements: Element[], moved: boolean): void {
-    if (this.observer && this.observedScroller !== scroller) this.stopWatching();
+  #watch(scroller: Element, elements: Element[], moved: boolean): void {
+    if (this.#observer && this.#observedScroller !== scroller) this.#stopWatching();
     const first = elements[0];
     const last = elements[elements.length - 1];
-    if (this.observer && !moved && this.watched[0] === first && this.watched[1] === last) return;
-    if (!this.observer) {
-      const horizontal = this.parts?.axis === 'x';
+    if (this.#observer && !moved && this.#watched[0] === first && this.#watched[1] === last) return;
+    if (!this.#observer) {
+      const horizontal = this.#parts?.axis === 'x';
       // Half a screen before a spacer shows, the window moves on.
       const margin = horizontal ? '0px 50% 0px 50%' : '50% 0px 50% 0px';
-      this.observer = new IntersectionObserver(() => this.scheduleRefresh(), {
+      this.#observer = new IntersectionObserver(() => this.#scheduleRefresh(), {
         root: scroller === scroller.ownerDocument.scrollingElement ? null : scroller,
         rootMargin: margin,
       });
-      this.observedScroller = scroller;
+      this.#observedScroller = scroller;
     }
-    this.observer.disconnect();
-    if (first) this.observer.observe(first);
-    if (last && last !== first) this.observer.observe(last);
-    this.watched = [first, last];
+    this.#observer.disconnect();
+    if (first) this.#observer.observe(first);
+    if (last && last !== first) this.#observer.observe(last);
+    this.#watched = [first, last];
   }
 
-  private stopWatching(): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    this.observedScroller = null;
-    this.watched = [undefined, undefined];
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
+  #stopWatching(): void {
+    this.#observer?.disconnect();
+    this.#observer = null;
+    this.#observedScroller = null;
+    this.#watched = [undefined, undefined];
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
     // A refresh already past its frame finds the directive disconnected and does nothing.
-    this.frame = null;
+    this.#frame = null;
   }
 }
 
