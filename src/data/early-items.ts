@@ -39,7 +39,8 @@ export class EarlyItemsReader {
 
   push(piece: string): unknown[] | null {
     if (this.#done) return null;
-    const text = (this.#text += piece);
+    this.#text += piece;
+    const text = this.#text;
     const head = this.#head;
     if (text.length < head.length) {
       this.#done = !head.startsWith(text);
