@@ -118,7 +118,8 @@ describe('huge menus', () => {
     const { page } = await openApp();
     const list = await openBigMenu(page);
     const first = list.locator('.pl-row').first();
-    expect(await first.getAttribute('aria-setsize')).toBe('20000');
+    // The first rows come from the start of the answer; the whole list takes their place.
+    await expect.poll(() => first.getAttribute('aria-setsize'), { timeout: 10_000 }).toBe('20000');
     expect(await list.locator('.pl-row').count()).toBeLessThan(80);
     await still(page);
     await shot(page, 'productlist-20000');
