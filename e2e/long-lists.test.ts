@@ -118,8 +118,10 @@ describe('huge menus', () => {
     const { page } = await openApp();
     const list = await openBigMenu(page);
     const first = list.locator('.pl-row').first();
-    // The first rows come from the start of the answer; the whole list takes their place.
+    // The first rows come from the start of the answer, in a list marked busy; the whole list
+    // takes their place.
     await expect.poll(() => first.getAttribute('aria-setsize'), { timeout: 10_000 }).toBe('20000');
+    expect(await list.locator('.card-list').getAttribute('aria-busy')).toBe('false');
     expect(await list.locator('.pl-row').count()).toBeLessThan(80);
     await still(page);
     await shot(page, 'productlist-20000');

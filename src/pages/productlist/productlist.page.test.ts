@@ -487,7 +487,8 @@ describe('ProductlistPage switching category', () => {
       const many = Array.from({ length: size }, (_, i) => simple(i + 1, `Pizza No. ${i + 1}`, '7.50', i === size - 1 ? -1 : i));
       const { page, release, clock } = open({ answers: { 'classic-pizzas': 'wait' }, piecesFirst: { 'classic-pizzas': [firstPiece(many, 101)] } });
       await settle();
-      expect(page.spinnerhide).toBe(true);
+      // Rows to read and tap, while the list says it is still loading.
+      expect(page.spinnerhide).toBe(false);
       expect(page.productsarr.map((p) => p.id)).toEqual(many.slice(0, 100).map((p) => p.id));
       expect(page.productsarr[99]).toMatchObject({ pprice: '7.50', quantity: 0, isdeal: false });
       const early = page.productsarr[0]!;
@@ -503,6 +504,7 @@ describe('ProductlistPage switching category', () => {
       expect(early).toMatchObject({ quantity: 1, pprice: '7.50' });
       expect(page.productsarr[size - 1]?.pprice).toBe('7.50');
       expect(page.cartdetails).toMatchObject({ count: 1, price: '7.50' });
+      expect(page.spinnerhide).toBe(true);
     });
   }
 

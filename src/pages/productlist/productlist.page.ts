@@ -217,8 +217,8 @@ export class ProductlistPage implements ScreenController {
   #showEarly(category: CategoryRecord, items: unknown[]): void {
     const preparation = new ProductListPreparation(items.filter(isRecord) as ProductRecord[], category, this.#ctx.clock);
     preparation.step();
+    // Shown, and marked as still loading: the list is busy, with its spinner after the rows.
     this.#earlyShown = true;
-    this.spinnerhide = true;
     this.productsarr = preparation.list;
     this.#listVersion += 1;
     this.syncCounters();
