@@ -122,5 +122,5 @@ export async function lighthouseSection(): Promise<Section> {
     row('performance: app, first start', `${median(f.first.performance)}   (${each(f.first.performance, String)}; at least ${SCORE_BUDGET})`),
     row('performance: app, stored data', `${median(f.stored.performance)}   (${each(f.stored.performance, String)}; at least ${SCORE_BUDGET})`),
   ];
-  return { title: 'Lighthouse mobile (simulated throttling)', lines, failures: [], notYet: lighthouseShortfalls(f) };
+  return { title: 'Lighthouse mobile (simulated throttling)', lines, failures: lighthouseShortfalls(f) };
 }
