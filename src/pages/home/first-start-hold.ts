@@ -16,9 +16,9 @@ export const FIRST_START_HOLD_MS = 2500;
  * all at once. A start that finds a stored menu is not held.
  */
 export class FirstStartHold {
-  private waiting = true;
-  private stored = false;
-  private readonly heard = new Set<FirstAnswer>();
+  #waiting = true;
+  #stored = false;
+  readonly #heard = new Set<FirstAnswer>();
 
   constructor(clock: Clock, limitMs = FIRST_START_HOLD_MS) {
     clock.setTimeout(() => this.release(), limitMs);
@@ -26,27 +26,27 @@ export class FirstStartHold {
 
   /** True while the pieces above the menu are held back. */
   get holding(): boolean {
-    return this.waiting;
+    return this.#waiting;
   }
 
   /** True unless the start found a stored menu: everything the screen shows comes over the network. */
   get cold(): boolean {
-    return !this.stored;
+    return !this.#stored;
   }
 
   /** The start found a stored menu, and with it the shop's other stored copies: nothing to hold. */
   foundStored(): void {
-    this.stored = true;
+    this.#stored = true;
     this.release();
   }
 
   /** An answer (or its failure) came. */
   heardFrom(answer: FirstAnswer): void {
-    this.heard.add(answer);
-    if (ALL.every((a) => this.heard.has(a))) this.release();
+    this.#heard.add(answer);
+    if (ALL.every((a) => this.#heard.has(a))) this.release();
   }
 
   release(): void {
-    this.waiting = false;
+    this.#waiting = false;
   }
 }

@@ -14,19 +14,19 @@ export type KeptBox = 'piece' | 'room' | 'none';
  * piece's texts moves nothing either: both pieces have a fixed height (home.css).
  */
 export class KeptRooms {
-  private readonly drawn = new Set<KeptPiece>();
+  readonly #drawn = new Set<KeptPiece>();
 
   /** What to draw for `piece`, which the screen's state shows or not; a drawn piece is noted. */
   box(piece: KeptPiece, shown: boolean): KeptBox {
     if (shown) {
-      this.drawn.add(piece);
+      this.#drawn.add(piece);
       return 'piece';
     }
-    return this.drawn.has(piece) ? 'room' : 'none';
+    return this.#drawn.has(piece) ? 'room' : 'none';
   }
 
   /** The customer is back from another screen: the rooms of pieces no longer shown close. */
   forget(): void {
-    this.drawn.clear();
+    this.#drawn.clear();
   }
 }

@@ -13,23 +13,23 @@ export type PaintWatch = (shown: () => void) => void;
  * without such a picture waits for nothing, and neither does any drawing after that.
  */
 export class FirstPicture {
-  private over = false;
-  private drawn = false;
-  private readonly listeners: Array<() => void> = [];
+  #over = false;
+  #drawn = false;
+  readonly #listeners: Array<() => void> = [];
 
   constructor(watch: PaintWatch, setTimer: (task: () => void, ms: number) => void, limitMs = 3000) {
-    watch(() => this.end());
-    setTimer(() => this.end(), limitMs);
+    watch(() => this.#end());
+    setTimer(() => this.#end(), limitMs);
   }
 
   /** True while a first picture is drawn and the wait for it is not over. */
   get holds(): boolean {
-    return this.drawn && !this.over;
+    return this.#drawn && !this.#over;
   }
 
   /** Calls `listener` when the other pictures may come. */
   whenDone(listener: () => void): void {
-    this.listeners.push(listener);
+    this.#listeners.push(listener);
   }
 
   /**
@@ -38,15 +38,15 @@ export class FirstPicture {
    * picture once given its address keeps it.
    */
   later(src: string, withFirst: boolean): string | typeof nothing {
-    if (withFirst) this.drawn = true;
-    else this.end();
-    return this.over ? src : nothing;
+    if (withFirst) this.#drawn = true;
+    else this.#end();
+    return this.#over ? src : nothing;
   }
 
-  private end(): void {
-    if (this.over) return;
-    this.over = true;
-    for (const listener of this.listeners.splice(0)) listener();
+  #end(): void {
+    if (this.#over) return;
+    this.#over = true;
+    for (const listener of this.#listeners.splice(0)) listener();
   }
 }
 

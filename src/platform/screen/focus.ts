@@ -52,29 +52,33 @@ export function keepTabInside(event: KeyboardEvent, container: HTMLElement): voi
  * then); a customer's own focus move in the meantime wins.
  */
 export class FocusQueue {
-  private next: (() => HTMLElement | null | undefined) | null = null;
-  private late = false;
+  #next: (() => HTMLElement | null | undefined) | null = null;
+  #late = false;
 
-  constructor(private readonly afterPaint = (task: () => void): void => void requestAnimationFrame(() => setTimeout(task))) {}
+  readonly #afterPaint: (task: () => void) => void;
+
+  constructor(afterPaint = (task: () => void): void => void requestAnimationFrame(() => setTimeout(task))) {
+    this.#afterPaint = afterPaint;
+  }
 
   request(target: () => HTMLElement | null | undefined, late = false): void {
-    this.next = target;
-    this.late = late;
+    this.#next = target;
+    this.#late = late;
   }
 
   run(): void {
-    const target = this.next;
-    this.next = null;
+    const target = this.#next;
+    this.#next = null;
     if (!target) return;
-    if (!this.late) {
+    if (!this.#late) {
       focusOn(target());
       return;
     }
     const was = document.activeElement;
-    this.afterPaint(() => {
+    this.#afterPaint(() => {
       // The control that opened the screen may have lost the focus to the page meanwhile.
       const now = document.activeElement;
-      if (!this.next && (now === was || now === document.body || !now)) focusOn(target());
+      if (!this.#next && (now === was || now === document.body || !now)) focusOn(target());
     });
   }
 }

@@ -34,25 +34,35 @@ export function nextPaint(atMostMs = 100): Promise<void> {
  * only then, so on a slow connection it never holds up the menu, the offers and their pictures.
  */
 export class StartQuiet {
-  private underWay = 0;
-  private readonly waiting: Array<() => void> = [];
-  private watching = false;
+  #underWay = 0;
+  readonly #waiting: Array<() => void> = [];
+  #watching = false;
+
+  readonly #frame: FrameRequest;
+  readonly #now: () => number;
+  readonly #limitMs: number;
+  readonly #loading: () => boolean;
 
   constructor(
-    private readonly frame: FrameRequest = afterNextPaint,
+    frame: FrameRequest = afterNextPaint,
     /** Milliseconds since the page began. */
-    private readonly now: () => number = () => performance.now(),
+    now: () => number = () => performance.now(),
     /** However busy the network, the start is over this long after the page began. */
-    private readonly limitMs = 3000,
+    limitMs = 3000,
     /** True while something the screen shows is still loading (its pictures). */
-    private readonly loading: () => boolean = () => false,
-  ) {}
+    loading: () => boolean = () => false,
+  ) {
+    this.#frame = frame;
+    this.#now = now;
+    this.#limitMs = limitMs;
+    this.#loading = loading;
+  }
 
   /** Counts a request of the app as under way until it settles. */
   track(work: Promise<unknown>): void {
-    this.underWay += 1;
+    this.#underWay += 1;
     const done = () => {
-      this.underWay -= 1;
+      this.#underWay -= 1;
     };
     work.then(done, done);
   }
@@ -62,20 +72,20 @@ export class StartQuiet {
    * in a row (the answers are drawn by then and their pictures in), or at the limit.
    */
   whenQuiet(task: () => void): void {
-    this.waiting.push(task);
-    if (this.watching) return;
-    this.watching = true;
+    this.#waiting.push(task);
+    if (this.#watching) return;
+    this.#watching = true;
     let quietFrames = 0;
     const tick = () => {
-      quietFrames = this.underWay === 0 && !this.loading() ? quietFrames + 1 : 0;
-      if (quietFrames < 2 && this.now() < this.limitMs) {
-        this.frame(tick);
+      quietFrames = this.#underWay === 0 && !this.#loading() ? quietFrames + 1 : 0;
+      if (quietFrames < 2 && this.#now() < this.#limitMs) {
+        this.#frame(tick);
         return;
       }
-      this.watching = false;
-      for (const waiting of this.waiting.splice(0)) waiting();
+      this.#watching = false;
+      for (const waiting of this.#waiting.splice(0)) waiting();
     };
-    this.frame(tick);
+    this.#frame(tick);
   }
 }
 
