@@ -1,6 +1,7 @@
 import type { UserProcess } from '../../account/user-process';
 import { isSignedIn } from '../../account/signed-in';
 import { isList, isRecord, isSuccess, toNumber } from '../../data/answers';
+import { offerBanners } from '../../data/offer-banners';
 import { shopPicture } from '../../data/shop-address';
 import {
   applyCategoryTree,
@@ -72,9 +73,9 @@ export class HomePage implements ScreenController {
   readonly firstStart: FirstStartHold;
   /** The rooms of the loyalty set-up button and the ratings card (see KeptRooms). */
   readonly rooms = new KeptRooms();
-  private entered = false;
+  #entered = false;
   /** Bumped by every category load, so a stale stored list never replaces a newer live one. */
-  private categoryLoad = 0;
+  #categoryLoad = 0;
 
   constructor(readonly ctx: AppContext) {
     const { api, log } = ctx;
@@ -82,23 +83,23 @@ export class HomePage implements ScreenController {
     this.loyalty = api.getGlobalSettings().LOYALTY;
     this.currency = api.getGlobalSettings().currency;
     void api.tryLoyaltyOffline();
-    this.takeShop(api.getGlobalSettings().SHOP);
+    this.#takeShop(api.getGlobalSettings().SHOP);
     log.info('Just user process');
     void api.loadNotification().then((record) => {
       const nots = text(record?.nots);
       if (nots) this.notes = nots;
     });
-    if (isSignedIn(ctx)) void this.restoreUser(false);
+    if (isSignedIn(ctx)) void this.#restoreUser(false);
 
     this.subscriptions = new SubscriptionBag(ctx.bus);
     const on = this.subscriptions;
     on.on('status:shop', (record) => {
       this.firstStart.heardFrom('status');
-      this.onStatus(record);
+      this.#onStatus(record);
     });
     on.on('shop:success', () => {
       this.firstStart.heardFrom('shop');
-      this.onShop();
+      this.#onShop();
     });
     // A shop that did not answer is heard from too: there is nothing more to wait for.
     on.on('shop:online', () => this.firstStart.heardFrom('shop'));
@@ -114,11 +115,11 @@ export class HomePage implements ScreenController {
     });
     on.on('shop:reviews', (record) => {
       this.firstStart.heardFrom('reviews');
-      this.onReviews(record);
+      this.#onReviews(record);
     });
     on.on('shop:offers', (record) => {
       this.firstStart.heardFrom('offers');
-      this.onOffers(record);
+      this.#onOffers(record);
     });
     on.on('point:success', (points) => {
       log.info('received points of signed in user ');
@@ -135,7 +136,7 @@ export class HomePage implements ScreenController {
       // The next person on this phone does not see the previous customer's points.
       this.userPoints = null;
     });
-    on.on('backbutton:press', () => this.onBackButton());
+    on.on('backbutton:press', () => this.#onBackButton());
     on.on('app:resumed', () => {
       log.info('received category reload on resume ');
       this.getCategory();
@@ -153,15 +154,15 @@ export class HomePage implements ScreenController {
     this.getCategory();
     api.getBackgroundData();
     void api.getOrderHistory();
-    if (isSignedIn(this.ctx)) void this.restoreUser(true);
+    if (isSignedIn(this.ctx)) void this.#restoreUser(true);
     else this.login = false;
   }
 
   onEnter(): void {
     const { api } = this.ctx;
     // Back from another screen: nothing the customer was looking at moves any more.
-    if (this.entered) this.rooms.forget();
-    this.entered = true;
+    if (this.#entered) this.rooms.forget();
+    this.#entered = true;
     this.cartdetails = api.processCart();
     // Lines restored from the store refer to copies of the category records; counting again
     // on every entry keeps the badges right after a change made on another screen.
@@ -174,14 +175,14 @@ export class HomePage implements ScreenController {
 
   /** "60 to Go" while the customer's unlocked points are below the reward threshold. */
   get pointsBadge(): string | null {
-    const points = this.loyaltyPoints();
+    const points = this.#loyaltyPoints();
     if (!points || points.unlocked >= points.threshold) return null;
     return `${Math.round((points.threshold - points.unlocked) * 100) / 100} to Go`;
   }
 
   /** "Grab it" once the threshold is reached. */
   get rewardBadge(): string | null {
-    const points = this.loyaltyPoints();
+    const points = this.#loyaltyPoints();
     return points && points.unlocked >= points.threshold ? 'Grab it' : null;
   }
 
@@ -316,16 +317,16 @@ export class HomePage implements ScreenController {
   /** The stored list at once (unless the live one came first), then the live list. */
   getCategory(): void {
     const { api, messages } = this.ctx;
-    const load = ++this.categoryLoad;
+    const load = ++this.#categoryLoad;
     let liveApplied = false;
     let storedShown = false;
     this.spinnerhide = false;
     void api.getoffline('CATEGORY', 0).then((stored) => {
       if (isList(stored)) this.firstStart.foundStored();
-      if (!isList(stored) || liveApplied || load !== this.categoryLoad) return;
+      if (!isList(stored) || liveApplied || load !== this.#categoryLoad) return;
       storedShown = true;
       this.spinnerhide = true;
-      this.takeCategories(stored.filter(isRecord) as CategoryRecord[]);
+      this.#takeCategories(stored.filter(isRecord) as CategoryRecord[]);
     });
     void api.getData('CATEGORY').then((answer) => {
       if (answer === null) {
@@ -343,14 +344,14 @@ export class HomePage implements ScreenController {
         list.map((category) => ({ ...category })),
         0,
       );
-      this.takeCategories(list);
+      this.#takeCategories(list);
       if (list.length === 0) messages.showToast('No Items available.');
     });
   }
 
   // ------------------------------------------------------------ handlers
 
-  private onStatus(record: ShopStatusRecord | null): void {
+  #onStatus(record: ShopStatusRecord | null): void {
     const { api, kit, log } = this.ctx;
     log.info('received status info ');
     this.timing = record;
@@ -360,9 +361,9 @@ export class HomePage implements ScreenController {
     kit.nav.push('NointernetPage', { status: record });
   }
 
-  private onShop(): void {
+  #onShop(): void {
     const shop = this.ctx.api.getGlobalSettings().SHOP;
-    this.takeShop(shop);
+    this.#takeShop(shop);
     if (!shop) return;
     if (shop.Loyalty === 'yes') {
       this.shopLoyalty = shop.shopLoyalty === 'true';
@@ -372,21 +373,20 @@ export class HomePage implements ScreenController {
     }
   }
 
-  private onReviews(record: ReviewsRecord | null): void {
+  #onReviews(record: ReviewsRecord | null): void {
     this.ctx.log.info('received shop reviews ');
     if (!record || !isSuccess(record.Success)) return;
     this.reviewCount = { status: true, reviews: record.Avg_reviews ?? 0 };
     this.stars = starsFor(record.Ratings);
   }
 
-  private onOffers(record: OffersRecord | null): void {
+  #onOffers(record: OffersRecord | null): void {
     this.ctx.log.info('received shop offers ');
     if (!record || !isSuccess(record.Success)) return;
-    const banners = isList(record.banners) ? record.banners : [];
-    this.Offers = banners.filter((banner): banner is OfferBanner => isRecord(banner) && banner.type === 'IMAGE');
+    this.Offers = offerBanners(record);
   }
 
-  private onBackButton(): void {
+  #onBackButton(): void {
     const nav = this.ctx.kit.nav;
     if (nav.length() > 1) {
       nav.pop();
@@ -401,20 +401,20 @@ export class HomePage implements ScreenController {
 
   // ------------------------------------------------------------ helpers
 
-  private takeShop(shop: ShopRecord | null): void {
+  #takeShop(shop: ShopRecord | null): void {
     if (!shop) return;
     this.sliderimage = shopPicture(shop, '/slide.png');
     this.shopName = text(shop.shop_name) ?? '';
   }
 
-  private takeCategories(list: CategoryRecord[]): void {
+  #takeCategories(list: CategoryRecord[]): void {
     applyCategoryTree(list);
     rebuildCategoryCounters(list, this.ctx.api.getCart());
     this.categories = list;
   }
 
   /** Reads the stored user; at first load it also starts the customer lookup. */
-  private async restoreUser(firstLoad: boolean): Promise<void> {
+  async #restoreUser(firstLoad: boolean): Promise<void> {
     const { api, bus } = this.ctx;
     const stored = await api.getoffline<UserRecord>('USER', 0);
     if (!isRecord(stored)) return;
@@ -430,7 +430,7 @@ export class HomePage implements ScreenController {
   }
 
 
-  private loyaltyPoints(): { unlocked: number; threshold: number } | null {
+  #loyaltyPoints(): { unlocked: number; threshold: number } | null {
     if (!this.appLoyalty || !this.userPoints) return null;
     const unlocked = toNumber(this.userPoints.UPoints);
     const threshold = toNumber(this.userPoints.Threshold);
