@@ -253,6 +253,40 @@ describe('the reviews of the shop a start selects', () => {
   });
 });
 
+describe('the reviews of a shop selected before its reviews are taken in', () => {
+  it.each([
+    ['still on their way, then come: asked for once in all', true, REVIEWS, 1],
+    ['still on their way, then fail: asked for once more', true, 'refused', 2],
+  ] as const)('%s', async (_name, late, firstAnswer, reads) => {
+    const t0 = makeApi();
+    const same = { qnshop_name: t0.api.SETTINGS.QN_SHOPNAME, qnshop_category: t0.api.SETTINGS.QN_SHOP_CATEGORY };
+    const t = makeApi();
+    let release = () => {};
+    const reviewsAnswer = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    if (!late) release();
+    let reviewReads = 0;
+    t.http.route = async (call) => {
+      if (call.url.includes('getInfo')) return FakeHttp.json([makeShop(same)]);
+      if (call.url.includes('getReviewDetails')) {
+        reviewReads += 1;
+        if (reviewReads > 1) return FakeHttp.json(REVIEWS);
+        await reviewsAnswer;
+        return firstAnswer === 'refused' ? 'refused' : FakeHttp.json(firstAnswer);
+      }
+      return FakeHttp.json({});
+    };
+    t.api.getBackgroundData();
+    await settle(30);
+    expect(t.api.getGlobalSettings().SHOP).toBeTruthy();
+    release();
+    await settle(30);
+    expect(t.http.calls.filter((c) => c.url.includes('getReviewDetails'))).toHaveLength(reads);
+    expect(t.api.getGlobalSettings().REVIEWDATA).toEqual(REVIEWS);
+  });
+});
+
 describe('setShop', () => {
   it('re-targets the settings and state but keeps the deployment shop name', () => {
     const t = makeApi();

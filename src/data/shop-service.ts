@@ -29,6 +29,10 @@ export class ShopService {
   readonly #d: ShopServiceDeps;
   /** The reviews address whose read last brought the shop's reviews. */
   #reviewsAnswered: string | null = null;
+  /** The reviews address of the read on its way, if one is. */
+  #reviewsAsked: string | null = null;
+  /** The selected shop wants the reviews the read on its way is for: asked again should it bring none. */
+  #reviewsWanted = false;
 
   constructor(d: ShopServiceDeps) {
     this.#d = d;
@@ -138,9 +142,11 @@ export class ShopService {
     g.BASE_URL = s.BASE_URL;
     g.SHOP = shop;
     bus.publish('shop:success', shop);
-    // A first start's shop answer selects the shop whose reviews the start has just read: the
-    // reviews are asked for again only for another address, or when that read brought none.
-    if (g.REVIEW_URL !== this.#reviewsAnswered) this.#refreshReviews();
+    // A first start's shop answer selects the shop whose reviews the start reads: the reviews are
+    // asked for again only for another address, or when the start's read brought none.
+    if (g.REVIEW_URL === this.#reviewsAnswered) return;
+    if (g.REVIEW_URL === this.#reviewsAsked) this.#reviewsWanted = true;
+    else this.#refreshReviews();
   }
 
   isShopOpen(): void {
@@ -202,13 +208,17 @@ export class ShopService {
   #refreshReviews(): void {
     const { global: g, local, bus, log, client } = this.#d;
     const address = g.REVIEW_URL;
+    this.#reviewsAsked = address;
+    this.#reviewsWanted = false;
     void client.getData('REVIEWS').then((answer) => {
       log.info('shop reviews = ', answer);
       const reviews = isRecord(answer) ? (answer as ReviewsRecord) : null;
       this.#reviewsAnswered = reviews ? address : null;
+      if (this.#reviewsAsked === address) this.#reviewsAsked = null;
       void local.saveoffline('REVIEWS', reviews);
       g.REVIEWDATA = reviews;
       bus.publish('shop:reviews', reviews);
+      if (!reviews && this.#reviewsWanted && g.REVIEW_URL === address) this.#refreshReviews();
     });
   }
 
