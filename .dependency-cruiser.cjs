@@ -7,10 +7,10 @@
 
 /** Test files, which may reach across layers to set up what they check. */
 const TESTS = '\\.test(-d)?\\.ts$';
-/** Files that only wire the app together and may know every layer. */
-const WIRING = '^src/(main|push-wiring|checkout-wiring|sw)\\.ts$';
+/** Files that only wire the app together and may know every layer (start.ts: the page's own script). */
+const WIRING = '^src/(main|push-wiring|checkout-wiring|sw|start)\\.ts$';
 /** The app-wide files above the layers. */
-const TOP = '^src/(main|push-wiring|checkout-wiring|sw|registry|screens)\\.ts$';
+const TOP = '^src/(main|push-wiring|checkout-wiring|sw|start|registry|screens)\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -53,7 +53,7 @@ module.exports = {
     },
     {
       name: 'web-adapters-outside-wiring',
-      comment: 'Only the wiring files (main.ts, push-wiring.ts, checkout-wiring.ts, sw.ts) and tests know the web adapters.',
+      comment: 'Only the wiring files (main.ts, push-wiring.ts, checkout-wiring.ts, sw.ts, start.ts) and tests know the web adapters.',
       severity: 'error',
       // The build's files have a rule of their own below.
       from: { pathNot: ['^src/platform/web/', WIRING, TESTS, '^e2e/', '^scripts/', '^vite\\.config\\.ts$'] },

@@ -2,10 +2,11 @@ import { defineConfig, type LogLevel, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appPictures } from './scripts/vite-app-pictures.ts';
 import { contentPolicy } from './scripts/vite-content-policy.ts';
-import { preconnect, preloadReads } from './scripts/vite-preconnect.ts';
+import { preconnect } from './scripts/vite-preconnect.ts';
+import { starter } from './scripts/vite-starter.ts';
 import { inlineStylesheet, installLinks, splashPicture } from './scripts/vite-inline-stylesheet.ts';
 import { stylesheetLoader } from './scripts/vite-stylesheet-loader.ts';
-import { startReadAddresses } from './src/data/read-addresses.ts';
+import { startReads } from './src/data/read-addresses.ts';
 import { buildSettings, initialGlobalSettings } from './src/data/settings.ts';
 import { templateSpace } from './scripts/vite-template-space.ts';
 
@@ -59,6 +60,8 @@ export default defineConfig(({ mode }) => {
   // whatever the app's build was asked for.
   let logLevel: LogLevel | undefined;
   const settings = buildSettings(env);
+  // The page's own script: the start's reads, sent before the app's script has come.
+  const pageScript = starter(() => startReads(settings, initialGlobalSettings(settings)));
   return {
     root: '.',
     // The settings are worked out here, once, and compiled in as a finished record: the app
@@ -76,9 +79,9 @@ export default defineConfig(({ mode }) => {
       splashPicture(),
       appPictures(),
       templateSpace(),
-      contentPolicy(),
+      contentPolicy(async () => [await pageScript.code()]),
       preconnect(() => [env.VITE_BASE_URL, env.VITE_PLATFORM_URL]),
-      preloadReads(() => startReadAddresses(settings, initialGlobalSettings(settings))),
+      pageScript,
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -228,7 +228,7 @@ describe('a cold start', () => {
     expect(splash).toEqual(expect.arrayContaining(home));
   });
 
-  it("sends the start's reads with the page, before its script has come, and each once", async () => {
+  it("sends the start's reads and the first offer's picture from the page, before its script has come, and each once", async () => {
     // The entry answers slowly, so a read that waited for it would leave after it had come.
     await control.clearRequests();
     const { page } = await openApp({
@@ -244,8 +244,10 @@ describe('a cold start', () => {
     const timing = await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const entry = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name));
+      const firstOffer = (document.querySelector('.home-offer__img') as HTMLImageElement | null)?.src;
       return {
         entryEnd: entry?.responseEnd ?? Number.NaN,
+        picture: entries.filter((e) => e.name === firstOffer).map((e) => ({ start: e.startTime, by: e.initiatorType })),
         reads: entries
           .filter((e) => /API\.php\?get(Category|Notifications|Info)=|getReviewDetails\.php|qns_getMenu\.php/.test(e.name))
           .map((e) => ({ name: e.name, start: e.startTime, by: e.initiatorType })),
@@ -253,9 +255,15 @@ describe('a cold start', () => {
     });
     expect(timing.reads.length).toBe(5);
     for (const read of timing.reads) {
-      expect([read.name, read.by]).toEqual([read.name, 'link']);
+      expect([read.name, read.by]).toEqual([read.name, 'fetch']);
       expect(read.start).toBeLessThan(timing.entryEnd);
     }
+    // The picture the home draws first was fetched once (one timing entry), asked for by the page
+    // while the script was still on its way; the <img> took that answer.
+    expect(timing.picture).toHaveLength(1);
+    expect(timing.picture[0]?.by).toBe('img');
+    expect(timing.picture[0]?.start).toBeLessThan(timing.entryEnd);
+    expect(await page.locator('.home-offer__img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     // The app's own request for each took the answer the page had fetched.
     const paths = (await control.requests()).map((r) => r.path);
     const counts = Object.fromEntries(

@@ -28,7 +28,8 @@ describe('the demo build', () => {
     const out = mkdtempSync(join(tmpdir(), 'demo-build-'));
     try {
       await buildApp(out);
-      const code = builtScripts(out);
+      // The scripts, and the page with the script it carries itself.
+      const code = `${builtScripts(out)}\n${readFileSync(join(out, 'index.html'), 'utf8')}`;
       expect(code).toContain(demoSettings().VITE_SHOPNAME);
       expect(code).not.toContain('runner-loaded-probe');
       expect(process.env.VITE_RUNNER_LOADED_PROBE).toBe('runner-loaded-probe');

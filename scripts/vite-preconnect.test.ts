@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originOf, preconnectTags, preloadReadTags } from './vite-preconnect';
+import { originOf, preconnectTags } from './vite-preconnect';
 
 describe('preconnect links', () => {
   it('open both connection pools to each distinct http(s) origin of the settings', () => {
@@ -24,13 +24,4 @@ describe('preconnect links', () => {
       expect(originOf(address)).toBe(origin);
     });
   }
-});
-
-describe('preloaded reads', () => {
-  it('are CORS fetches without credentials, as the app sends them, and only of http(s) addresses', () => {
-    const tags = preloadReadTags(['https://shop.example/mobileAPI/API.php?getInfo=&infoIds=(1)', 'javascript:alert(1)', '']);
-    expect(tags.map((t) => t.attrs)).toEqual([
-      { rel: 'preload', as: 'fetch', href: 'https://shop.example/mobileAPI/API.php?getInfo=&infoIds=(1)', crossorigin: '' },
-    ]);
-  });
 });

@@ -31,21 +31,3 @@ export function preconnect(addresses: () => Array<string | undefined>): Plugin {
     transformIndexHtml: () => preconnectTags(addresses()),
   };
 }
-
-/**
- * `<link rel="preload" as="fetch">` for the reads every start sends: they leave with the page
- * instead of after its script has come and run, and the app's own request for each takes the
- * answer the browser fetched for it (a CORS read without credentials, as the app's are).
- */
-export function preloadReadTags(addresses: string[]): HtmlTagDescriptor[] {
-  return addresses
-    .filter((address) => originOf(address) !== null)
-    .map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: '' }, injectTo: 'head' as const }));
-}
-
-export function preloadReads(addresses: () => string[]): Plugin {
-  return {
-    name: 'preload-reads',
-    transformIndexHtml: () => preloadReadTags(addresses()),
-  };
-}

@@ -18,6 +18,7 @@ import {
   storedUser,
   LazySocialLogin,
   startQuiet,
+  takeStartRead,
   LazyPointsStream,
   UqrQr,
   WebAppPlatform,
@@ -49,7 +50,11 @@ function main(): void {
   // Every completion that comes back through a port redraws the screens.
   const log = new ConsoleLog();
   // The start is over once the app's requests are answered (see afterFirstPaint).
-  const http = withRedraw(new FetchHttp({ track: (work) => startQuiet.track(work) }), redraw);
+  // The start's reads were sent by the page itself (src/start.ts): the app's requests take their answers.
+  const http = withRedraw(
+    new FetchHttp({ track: (work) => startQuiet.track(work), sentAhead: (url) => takeStartRead(url) }),
+    redraw,
+  );
   const keyValueStore = new BrowserKeyValueStore();
   keyValueStore.flushWhenLeaving(window, document);
   log.flushWhenLeaving(window);

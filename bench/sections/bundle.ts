@@ -85,7 +85,7 @@ const NOT_APP = /node_modules\/(firebase|@firebase|@paypal|dompurify|uqr|workbox
 
 const gzip = (bytes: Buffer | string) => gzipSync(bytes, { level: 9 }).length;
 
-/** The scripts index.html runs or preloads, as paths inside `dir`. */
+/** The script files index.html runs or preloads, as paths inside `dir` (its inline scripts: below). */
 export function firstLoadFiles(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = new Set<string>();
@@ -108,6 +108,16 @@ interface ManifestChunk {
   dynamicImports?: string[];
 }
 type Manifest = Record<string, ManifestChunk>;
+
+/** The gzip weight of the scripts written in index.html itself (the page's own starter). */
+export function inlineScriptsGzip(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  let sum = 0;
+  for (const [, code] of html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    if (code?.trim()) sum += gzip(code);
+  }
+  return sum;
+}
 
 /** A built chunk's gzip weight, split by the share of its bytes from the app's own modules. */
 interface ChunkWeight {
@@ -248,7 +258,7 @@ export async function reactFirstLoad(outDir: string): Promise<number> {
     logLevel: 'warn',
     build: { outDir: join(process.cwd(), outDir), emptyOutDir: true, target: 'es2022' },
   });
-  return gzipOf(outDir, firstLoadFiles(outDir));
+  return gzipOf(outDir, firstLoadFiles(outDir)) + inlineScriptsGzip(outDir);
 }
 
 export interface BundleFigures {
@@ -267,7 +277,8 @@ export async function measureBundles(outRoot = '.tmp/bench'): Promise<BundleFigu
   await buildApp(appDir, {}, { sourcemap: true, manifest: true });
   const react = await reactFirstLoad(reactDir);
   const firstFiles = firstLoadFiles(appDir);
-  const firstLoad = gzipOf(appDir, firstFiles);
+  // The files index.html loads, and the script it carries itself.
+  const firstLoad = gzipOf(appDir, firstFiles) + inlineScriptsGzip(appDir);
 
   const graph = new ChunkGraph(appDir);
   const first = graph.closureOfFiles(firstFiles);

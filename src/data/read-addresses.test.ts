@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeApi } from '../testing/test-factories';
-import { startReadAddresses } from './read-addresses';
+import { startReadAddresses, startReads } from './read-addresses';
 import { buildSettings, initialGlobalSettings } from './settings';
 
 const env = {
@@ -20,6 +20,18 @@ describe("a start's reads", () => {
       'https://platform.example/live/getReviewDetails.php?shop_name=Fish%20%26%20Chips&start=0&range=1&shop_category=Takeaways',
       'https://platform.example/_qnapp/qns_getMenu.php?shop_name=Fish%20%26%20Chips',
     ]);
+  });
+
+  it('sent by the page are its web addresses, with the place of the one that brings the offers', () => {
+    const settings = buildSettings(env);
+    const { reads, offers } = startReads(settings, initialGlobalSettings(settings));
+    expect(reads).toEqual(startReadAddresses(settings, initialGlobalSettings(settings)));
+    expect(reads[offers]).toBe('https://platform.example/_qnapp/qns_getMenu.php?shop_name=Fish%20%26%20Chips');
+    // A store given by a path, not a web address: its reads are left to the app, the offers found all the same.
+    const local = buildSettings({ ...env, VITE_BASE_URL: '/mobileAPI' });
+    const partial = startReads(local, initialGlobalSettings(local));
+    expect(partial.reads.every((r) => r.startsWith('https://platform.example/'))).toBe(true);
+    expect(partial.reads[partial.offers]).toContain('qns_getMenu.php');
   });
 
   it('are none in a chain, whose start waits for the choice of a shop', () => {

@@ -70,3 +70,19 @@ export function startReadAddresses(settings: Settings, global: GlobalSettings): 
     readAddressIn(state, 'OFFERS'),
   ];
 }
+
+/** What the page sends ahead of the app: the start's reads, and which of them brings the offers. */
+export interface StartReads {
+  reads: string[];
+  /** The offers read's place in `reads`, or -1. */
+  offers: number;
+}
+
+/**
+ * The start's reads the page itself sends (web addresses only), and which of them brings the
+ * offers, whose first picture the page asks for as soon as they have come.
+ */
+export function startReads(settings: Settings, global: GlobalSettings): StartReads {
+  const reads = startReadAddresses(settings, global).filter((address) => /^https?:\/\//i.test(address));
+  return { reads, offers: reads.indexOf(readAddressIn({ settings, global }, 'OFFERS')) };
+}

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttp } from './fetch-http';
+import { holdStartReads, takeStartRead } from './start-reads';
 
 interface Seen {
   method?: string;
@@ -166,3 +167,47 @@ describe('FetchHttp', () => {
     await expect(watched[2]).rejects.toThrow();
   });
 });
+
+describe('reads the page sent ahead', () => {
+  const pageFetch = (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init);
+  const asked = (path: string) => seen.filter((s) => s.url === path).length;
+
+  it("take the app's first GET of their address, once; a later one, a POST and other addresses go out anew", async () => {
+    const path = '/api?status=200&ahead=1';
+    holdStartReads([`${base}${path}`], pageFetch);
+    await expect.poll(() => asked(path)).toBe(1);
+    let fetched = 0;
+    const http = new FetchHttp({
+      sentAhead: takeStartRead,
+      fetch: (input, init) => {
+        fetched += 1;
+        return fetch(input, init);
+      },
+    });
+    expect(await http.get(`${base}${path}`)).toEqual({ status: 200, body: 'answer 200' });
+    expect([fetched, asked(path)]).toEqual([0, 1]);
+    expect(await http.get(`${base}${path}`)).toEqual({ status: 200, body: 'answer 200' });
+    expect([fetched, asked(path)]).toEqual([1, 2]);
+    expect(await http.get(`${base}/api?status=404`)).toEqual({ status: 404, body: 'answer 404' });
+    expect(fetched).toBe(2);
+  });
+
+  it('fail for the app as its own request would, and nobody else', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => closed.close(resolve));
+    holdStartReads([address], pageFetch);
+    await expect(new FetchHttp({ sentAhead: takeStartRead }).get(address)).rejects.toThrow();
+  });
+
+  it('are stopped when the app gives them up: past the limit, or past the time limit', async () => {
+    const before = endlessClosed.length;
+    holdStartReads([`${base}/endless?ahead=1`, `${base}/hang?ahead=1`], pageFetch);
+    const http = new FetchHttp({ sentAhead: takeStartRead, timeoutMs: 300 });
+    expect(await http.get(`${base}/endless?ahead=1`, { maxChars: 1_000_000 })).toEqual({ status: 200, body: '', tooLong: true });
+    await expect.poll(() => endlessClosed.length).toBe(before + 1);
+    await expect(http.get(`${base}/hang?ahead=1`)).rejects.toThrow();
+  });
+});
+

@@ -1,5 +1,6 @@
 import type { Http, HttpAnswer, HttpHeader, HttpLimits, PieceTaken } from '../ports';
 import { nextPaint } from './after-first-paint';
+import type { HeldRead } from './start-reads';
 
 export interface FetchHttpOptions {
   /** A request without an answer after this long is abandoned, so every call ends. */
@@ -7,6 +8,8 @@ export interface FetchHttpOptions {
   fetch?: typeof fetch;
   /** Told of every request, with a promise that settles when it has. */
   track?: (work: Promise<unknown>) => void;
+  /** The read the page sent ahead for a GET of this address, if any (see start-reads.ts). */
+  sentAhead?: (url: string) => HeldRead | undefined;
 }
 
 /** HTTP through fetch: any status is an answer; only a request that gets none rejects. */
@@ -14,15 +17,17 @@ export class FetchHttp implements Http {
   readonly #timeoutMs: number;
   readonly #fetchImpl: typeof fetch;
   readonly #track: ((work: Promise<unknown>) => void) | undefined;
+  readonly #sentAhead: ((url: string) => HeldRead | undefined) | undefined;
 
   constructor(options: FetchHttpOptions = {}) {
     this.#timeoutMs = options.timeoutMs ?? 60_000;
     this.#fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#track = options.track;
+    this.#sentAhead = options.sentAhead;
   }
 
   get(url: string, limits?: HttpLimits): Promise<HttpAnswer> {
-    return this.#tracked(this.#send(url, { method: 'GET' }, limits));
+    return this.#tracked(this.#send(url, { method: 'GET' }, limits, this.#sentAhead?.(url)));
   }
 
   post(url: string, body: string, header: HttpHeader, limits?: HttpLimits): Promise<HttpAnswer> {
@@ -36,16 +41,19 @@ export class FetchHttp implements Http {
     return work;
   }
 
-  async #send(url: string, init: RequestInit, limits?: HttpLimits): Promise<HttpAnswer> {
+  async #send(url: string, init: RequestInit, limits?: HttpLimits, ahead?: HeldRead): Promise<HttpAnswer> {
     const controller = new AbortController();
+    // A read sent ahead has its own signal: given up here, it is stopped there too.
+    if (ahead) controller.signal.addEventListener('abort', () => ahead.abort(), { once: true });
     const timer = setTimeout(() => controller.abort(), this.#timeoutMs);
     try {
       // Answers change from one minute to the next (shop status, orders): never from a cache.
-      const response = await this.#fetchImpl(url, {
-        ...init,
-        cache: 'no-store',
-        signal: controller.signal,
-      });
+      const response = await (ahead?.answer ??
+        this.#fetchImpl(url, {
+          ...init,
+          cache: 'no-store',
+          signal: controller.signal,
+        }));
       const max = limits?.maxChars;
       const onPiece = limits?.onPiece;
       if ((max === undefined && onPiece === undefined) || !response.body) {

@@ -2,6 +2,7 @@ export { BrowserClock } from './browser-clock';
 export { BrowserKeyValueStore } from './browser-key-value-store';
 export { ConsoleLog } from './console-log';
 export { FetchHttp } from './fetch-http';
+export { takeStartRead } from './start-reads';
 export { UqrQr } from './uqr-qr';
 export { WebAppPlatform } from './web-app-platform';
 export { DeviceIdentity } from './device-identity';

@@ -36,13 +36,17 @@ describe('the built app\'s Content-Security-Policy', () => {
     expect(directive(policy, 'connect-src').filter((o) => o.includes('127.0.0.1'))).toHaveLength(6);
   });
 
-  it('allows scripts only from the app and the SDK hosts, never inline or evaluated', () => {
+  it('allows scripts only from the app and the SDK hosts, and inline only by hash, never evaluated', () => {
     const script = directive(contentSecurityPolicy(DEMO), 'script-src');
     expect(script[0]).toBe("'self'");
     expect(script.every((s) => s === "'self'" || s.startsWith('https://'))).toBe(true);
     expect(script).not.toContain("'unsafe-inline'");
     expect(script).not.toContain("'unsafe-eval'");
     expect(script).toEqual(expect.arrayContaining(['https://js.stripe.com', 'https://*.paypal.com']));
+    // The page's own inline script runs by its hash alone.
+    const withPage = directive(contentSecurityPolicy(DEMO, undefined, ["'sha256-AbC='"]), 'script-src');
+    expect(withPage.filter((s) => !script.includes(s))).toEqual(["'sha256-AbC='"]);
+    expect(withPage).not.toContain("'unsafe-inline'");
   });
 
   it('names only the hosts of the adapters whose settings are filled in', () => {

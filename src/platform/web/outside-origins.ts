@@ -147,11 +147,16 @@ export const ADAPTER_ORIGINS: AdapterOrigins[] = [
 
 /**
  * The policy of the built app: scripts only from its own origin and the SDK hosts of the
- * adapters in use, no inline script, no plugins, pictures from any web address (shops' own
+ * adapters in use, no inline script but the page's own (by hash), no plugins, pictures from any web address (shops' own
  * sites and notices), requests only to the servers the settings name.
  */
-export function contentSecurityPolicy(settings: BuildSettings, adapters: AdapterOrigins[] = ADAPTER_ORIGINS): string {
-  const script = new Set<string>();
+export function contentSecurityPolicy(
+  settings: BuildSettings,
+  adapters: AdapterOrigins[] = ADAPTER_ORIGINS,
+  /** Sources such as `'sha256-…'` of the page's own inline scripts. */
+  inlineScripts: string[] = [],
+): string {
+  const script = new Set<string>(inlineScripts);
   const connect = new Set<string>();
   const frame = new Set<string>();
   const style = new Set<string>();
