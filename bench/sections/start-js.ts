@@ -10,13 +10,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { openBenchApp, spread } from '../browser-app';
-import { reactFirstLoad } from './bundle';
+import { inlineScriptsGzip, reactFirstLoad } from './bundle';
 import { row, type Section } from '../section';
 
 const RUNS = 5;
 /** The window of a guest's start counted, from the start of the page. */
 const GUEST_WINDOW_MS = 10_000;
-/** JS before the categories are painted: the entry alone, at most this share of the React page. */
+/** JS before the categories are painted: the page's own script and the entry alone, at most this share of the React page. */
 export const BEFORE_PAINT_BUDGET = 0.5;
 /** JS of a guest's first 10 s, at most this share of the React page. */
 export const GUEST_START_BUDGET = 0.75;
@@ -49,6 +49,8 @@ interface StartFigures {
 
 export interface StartResult {
   react: number;
+  /** The script index.html carries itself (gzip), counted in both figures below. */
+  pageScript: number;
   beforePaint: number[];
   beforePaintFiles: string[];
   guest: number[];
@@ -101,14 +103,17 @@ export async function measureStarts(runs = RUNS): Promise<StartResult> {
       }
     }
     const weigh = (paths: string[]) => paths.reduce((sum, p) => sum + servedSize(app.dir, p.replace(/^\//, '')), 0);
+    // The page's own script runs with the page, before anything is painted.
+    const pageScript = inlineScriptsGzip(app.dir);
     const worker = readFileSync(join(app.dir, 'sw.js'), 'utf8');
     const precached = [...new Set([...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? ''))];
     const precachedJs = precached.filter((p) => p.endsWith('.js'));
     return {
       react,
-      beforePaint: starts.map((s) => weigh(s.beforePaint)),
+      pageScript,
+      beforePaint: starts.map((s) => pageScript + weigh(s.beforePaint)),
       beforePaintFiles: starts.at(-1)?.beforePaint ?? [],
-      guest: starts.map((s) => weigh(s.guest)),
+      guest: starts.map((s) => pageScript + weigh(s.guest)),
       guestFiles: starts.map((s) => s.guest.length),
       fromWorker: starts.map((s) => weigh(s.fromWorker)),
       fromWorkerFiles: starts.map((s) => s.fromWorker.length),
@@ -136,7 +141,10 @@ export async function startJsSection(): Promise<Section> {
   const lines = [
     row('categories painted after (ms)', spread(f.paintedMs, 0).text),
     row('JS fetched before the categories are painted', `${before.text} kB = ${beforeRatio.toFixed(3)} x React (budget ${BEFORE_PAINT_BUDGET} x)`),
-    row('  files', f.beforePaintFiles.map((p) => p.replace(/^\/assets\//, '')).join(', ')),
+    row(
+      '  files',
+      [...f.beforePaintFiles.map((p) => p.replace(/^\/assets\//, '')), `index.html's own script (${kB(f.pageScript).toFixed(1)} kB)`].join(', '),
+    ),
     row(`JS of a guest's first ${GUEST_WINDOW_MS / 1000} s over the network, no taps`, `${guest.text} kB = ${guestRatio.toFixed(3)} x React in ${files.text} files (budget ${GUEST_START_BUDGET} x)`),
     row("offline worker's precache (after the paint)", `${kB(f.precacheJs).toFixed(1)} kB of JS in ${f.precacheJsFiles} files; ${kB(f.precacheAll).toFixed(1)} kB in ${f.precacheFiles} files in all`),
     row(
