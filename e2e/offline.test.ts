@@ -90,7 +90,7 @@ describe('an installable app that opens without a connection', () => {
     expect(served).toContain('/');
 
     // The shop's failed answer puts the no-internet screen up. Servers that refuse at once may
-    // fail the page's preloaded reads before the stored menu is drawn, so whether it shows for a
+    // fail the reads the page sends itself before the stored menu is drawn, so whether it shows for a
     // moment first is a race; the stored menu drawn while the servers are silent is the next test's.
     await top(page, 'NointernetPage').getByText('NO CONNECTIVITY !').waitFor();
     expect(await stack(page)).toEqual(['NointernetPage']);

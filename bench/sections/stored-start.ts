@@ -30,7 +30,7 @@ export async function measureStoredStart(outDir = '.tmp/bench/stored'): Promise<
 
     // From now on the store and the platform never answer: their requests are held, as on a
     // phone whose network has gone quiet. (Servers that refuse at once are another start: the
-    // shop's failed answer, which the page's preloads bring in before the entry runs, puts the
+    // shop's failed answer, which the page's own script brings in before the entry runs, puts the
     // no-connection screen up without the stored menu ever being drawn.)
     const servers = [standIns.storeUrl, standIns.platformUrl];
     await page.route(
