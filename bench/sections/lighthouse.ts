@@ -92,9 +92,10 @@ async function measure(): Promise<LighthouseFigures> {
 }
 
 /**
- * The simulation's LCP of a first start is the entry script's download, then the first
- * picture's (or the main thread, when its tasks outlast the picture): the line says which, and
- * with which server latencies the run was simulated.
+ * The simulation's LCP of a first start is the later of the first picture's end (asked for by
+ * the page itself, beside the entry script) and the main thread's (the entry's run and the home
+ * screen's drawing, after the entry's download): the line says which, and with which server
+ * latencies the run was simulated.
  */
 async function describeFirst(result: RunnerResult, appUrl: string): Promise<string> {
   const latencies = serverLatencies(result.lhr.audits, appUrl);
@@ -122,8 +123,5 @@ export async function lighthouseSection(): Promise<Section> {
     row('performance: app, first start', `${median(f.first.performance)}   (${each(f.first.performance, String)}; at least ${SCORE_BUDGET})`),
     row('performance: app, stored data', `${median(f.stored.performance)}   (${each(f.stored.performance, String)}; at least ${SCORE_BUDGET})`),
   ];
-  // Reported, not failing: a first start's simulated LCP comes out near 1.20 x or near 1.30 x,
-  // as Lighthouse's estimate of the servers' latency lets the start reads end before the entry
-  // script's last window or not (bench/README.md), so 1.3 x fails about one run in six.
-  return { title: 'Lighthouse mobile (simulated throttling)', lines, failures: [], notYet: lighthouseShortfalls(f) };
+  return { title: 'Lighthouse mobile (simulated throttling)', lines, failures: lighthouseShortfalls(f) };
 }
