@@ -17,10 +17,15 @@ describe('startAuthEmulator', () => {
     await delay(300);
     const results = await Promise.allSettled([first, start('b')]);
     try {
-      // Usually the first wins; on a busy machine the second may boot faster and win instead.
-      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
-      const lost = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      expect(String(lost?.reason)).toMatch(/ended before it answered|port .* taken/);
+      // Usually the first wins; on a busy machine the second may boot faster and win instead. The
+      // CLI tries each port by listening on it for a moment before it starts, so when the two try
+      // at the same moment each may find one of the ports held by the other's try, and neither
+      // starts (seen once in CI, 2026-12-26). Never may both count as started.
+      const reasons = results.map((r) => (r.status === 'fulfilled' ? 'started' : String(r.reason).slice(0, 600)));
+      expect(results.filter((r) => r.status === 'fulfilled').length, reasons.join('\n')).toBeLessThanOrEqual(1);
+      for (const lost of results.filter((r): r is PromiseRejectedResult => r.status === 'rejected')) {
+        expect(String(lost.reason)).toMatch(/ended before it answered|port .* taken/);
+      }
     } finally {
       const started = results.filter((r): r is PromiseFulfilledResult<AuthEmulator> => r.status === 'fulfilled');
       await Promise.all(started.map((r) => r.value.stop()));
