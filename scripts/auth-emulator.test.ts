@@ -17,10 +17,11 @@ describe('startAuthEmulator', () => {
     await delay(300);
     const results = await Promise.allSettled([first, start('b')]);
     try {
-      // Usually the first wins; on a busy machine the second may boot faster and win instead. The
-      // CLI tries each port by listening on it for a moment before it starts, so when the two try
-      // at the same moment each may find one of the ports held by the other's try, and neither
-      // starts (seen once in CI, 2026-12-26). Never may both count as started.
+      // Usually the first wins; on a busy machine the second may boot faster and win instead. Once
+      // (CI, 2026-12-26, not seen again in 27 tries) neither started: the CLI tries each port by
+      // listening on it for a moment, so two trying at once may each find a port held by the
+      // other. That start's reasons were not kept; the message below keeps them. Never may both
+      // count as started, and each that did not must say why in one of the known ways.
       const reasons = results.map((r) => (r.status === 'fulfilled' ? 'started' : String(r.reason).slice(0, 600)));
       expect(results.filter((r) => r.status === 'fulfilled').length, reasons.join('\n')).toBeLessThanOrEqual(1);
       for (const lost of results.filter((r): r is PromiseRejectedResult => r.status === 'rejected')) {
