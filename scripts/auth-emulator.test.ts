@@ -18,7 +18,7 @@ describe('startAuthEmulator', () => {
     const results = await Promise.allSettled([first, start('b')]);
     try {
       // Usually the first wins; on a busy machine the second may boot faster and win instead. Once
-      // (CI, 2026-12-26, not seen again in 27 tries) neither started: the CLI tries each port by
+      // (CI, 2026-12-26, not seen again in 25 tries) neither started: the CLI tries each port by
       // listening on it for a moment, so two trying at once may each find a port held by the
       // other. That start's reasons were not kept; the message below keeps them. Never may both
       // count as started, and each that did not must say why in one of the known ways.
