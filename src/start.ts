@@ -14,6 +14,12 @@ declare const __START_READS__: StartReads;
 /** An offers answer longer than this is left to the app, which has its own limits. */
 const OFFERS_MAX_CHARS = 256 * 1024;
 
+/**
+ * The first picture offer's picture of an offers answer. The answer is read with a short loop of
+ * its own rather than FetchHttp's reader: that one keeps pieces for the app's piece listeners,
+ * and shared here it would cost this script a tenth of its weight, in a first load with almost no
+ * room left.
+ */
 async function firstOfferPicture(answer: Response): Promise<string | null> {
   if (!answer.ok || !answer.body) return null;
   const reader = answer.body.getReader();

@@ -21,15 +21,17 @@ type Holder = { [HELD]?: Map<string, HeldRead> };
  * cache), and holds the answers for the app. A read that fails rejects only for whoever takes it.
  */
 export function holdStartReads(addresses: readonly string[], fetchImpl: typeof fetch): HeldRead[] {
-  const held = addresses.map((address) => {
+  const held = new Map<string, HeldRead>();
+  (globalThis as Holder)[HELD] = held;
+  return addresses.map((address) => {
     const controller = new AbortController();
     const answer = fetchImpl(address, { cache: 'no-store', signal: controller.signal });
     // Handled here, so a read nobody takes (or that fails offline) is not an uncaught error.
     answer.catch(() => undefined);
-    return { answer, abort: () => controller.abort() };
+    const read = { answer, abort: () => controller.abort() };
+    held.set(address, read);
+    return read;
   });
-  (globalThis as Holder)[HELD] = new Map(addresses.map((address, i) => [address, held[i] as HeldRead]));
-  return held;
 }
 
 /** The read the page sent for `address`, once; none when it sent none. */
